@@ -1,0 +1,46 @@
+/**
+ * Settings of the build. Each is read from a TROVANA_* variable of the build environment
+ * (see the README for the list and the defaults); nothing here can be changed by the member.
+ */
+export interface Config {
+  /** API base address: absolute, ends in "/". */
+  readonly serverUrl: string;
+  /** Picture upload service address. */
+  readonly uploadFile: string;
+  /** While true no analytics event leaves the app. */
+  readonly isdebug: boolean;
+  /** The OS name the web build reports ("Android" or "iOS"). */
+  readonly webOsName: 'Android' | 'iOS';
+  /** Whether the sim/ stand-ins replace services a desktop browser lacks. */
+  readonly sim: boolean;
+  /** Version of the installed application resources. */
+  readonly appVersion: string;
+}
+
+export type BuildEnv = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
+
+function withSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+function flag(text: string | undefined, fallback: boolean): boolean {
+  if (text === undefined || text.trim() === '') return fallback;
+  return text.trim().toLowerCase() === 'true' || text.trim() === '1';
+}
+
+/**
+ * Works the settings out of the build environment. An empty API address means "the origin the
+ * client was served from", which is how `npm start` serves it.
+ */
+export function readConfig(env: BuildEnv, origin: string, appVersion: string): Config {
+  const serverUrl = withSlash(env.TROVANA_SERVER_URL?.trim() || withSlash(origin));
+  const uploadFile = env.TROVANA_UPLOAD_URL?.trim() || `${serverUrl}upload`;
+  return {
+    serverUrl,
+    uploadFile,
+    isdebug: flag(env.TROVANA_ISDEBUG, true),
+    webOsName: env.TROVANA_OS_NAME?.trim() === 'iOS' ? 'iOS' : 'Android',
+    sim: flag(env.TROVANA_SIM, true),
+    appVersion,
+  };
+}

@@ -1,0 +1,92 @@
+import type { AnalyticsValue } from '../platform/analytics';
+import type { HttpFailure } from '../platform/http';
+import type { Extras, WindowAnimation } from '../platform/windows';
+import { sendAnalytics } from './analytics';
+import type { AppServices } from './app';
+import type { CityRecord, MemberRecord } from './member';
+import { readCity, readMember } from './member';
+import { ajaxTimeoutMs, callService } from './service-call';
+import type { CallOutcome, Envelope, RequestFields } from './service-call';
+import { storeKeys } from './store-keys';
+
+export const loginWindow = { id: 'login', page: 'member/login' } as const;
+
+/** Text of the waiting dialog while a window loads. */
+export const loadingText = '正在加载...';
+
+/** The shared utility object of every screen. Each screen gets its own, which knows who opens. */
+export interface Helper {
+  readonly serverUrl: string;
+  readonly uploadFile: string;
+  readonly uploadHost: string;
+  readonly pageSize: 6;
+  readonly xhrTimeout: 20000;
+  readonly lazyPx: 500;
+  readonly isdebug: boolean;
+  /**
+   * Calls an action with the waiting dialog (10 000 ms). `success` gets every parsed answer,
+   * whatever its code; `failure` gets transport errors, HTTP errors and bodies that are not JSON.
+   */
+  ajax(path: string, method: string, fields: RequestFields, success: (response: Envelope) => void, failure: (error: HttpFailure) => void): void;
+  /** A call a screen issues itself: the same encoding, `xhrTimeout` unless told otherwise, no dialog. */
+  request(path: string, method: string, fields: RequestFields, timeoutMs?: number): Promise<CallOutcome>;
+  UmengTraPlus(type: number, ...values: (AnalyticsValue | undefined)[]): void;
+  getMemberCache(): MemberRecord | null;
+  /** True when a member is stored; otherwise opens the login screen and answers false. */
+  checkIsLogin(): boolean;
+  /** Drops the stored member and opens the login screen. */
+  gotoLogin(): void;
+  getCity(): CityRecord;
+  /** Opens a screen; the waiting dialog and auto-show are on unless explicitly false. */
+  openWindow(id: string, page: string, showWaiting?: boolean, autoShow?: boolean, extras?: Extras, animation?: WindowAnimation): void;
+}
+
+export function createHelper(app: AppServices, self: string | null): Helper {
+  const { config, platform, store, windows, device } = app;
+  const openWindow: Helper['openWindow'] = (id, page, showWaiting, autoShow, extras, animation) => {
+    windows.open({
+      id,
+      page,
+      opener: self,
+      autoShow: autoShow !== false,
+      animation: animation ?? { type: 'slide-in-right' },
+      ...(showWaiting !== false ? { waitingText: loadingText } : {}),
+      ...(extras ? { extras } : {}),
+    });
+  };
+  return {
+    serverUrl: config.serverUrl,
+    uploadFile: config.uploadFile,
+    uploadHost: config.uploadFile,
+    pageSize: 6,
+    xhrTimeout: 20000,
+    lazyPx: 500,
+    isdebug: config.isdebug,
+    ajax(path, method, fields, success, failure) {
+      platform.dialogs.showWaiting();
+      void callService(platform.http, config.serverUrl, path, method, fields, ajaxTimeoutMs).then((outcome) => {
+        platform.dialogs.closeWaiting();
+        if (outcome.ok) success(outcome.value);
+        else failure(outcome.error);
+      });
+    },
+    request(path, method, fields, timeoutMs = 20000) {
+      return callService(platform.http, config.serverUrl, path, method, fields, timeoutMs);
+    },
+    UmengTraPlus(type, ...values) {
+      sendAnalytics(platform.analytics, device.osName, config.isdebug, type, values);
+    },
+    getMemberCache: () => readMember(store),
+    checkIsLogin() {
+      if (store.get(storeKeys.memberCache) !== null) return true;
+      openWindow(loginWindow.id, loginWindow.page, false, true, undefined, { type: 'slide-in-right' });
+      return false;
+    },
+    gotoLogin() {
+      store.remove(storeKeys.memberCache);
+      openWindow(loginWindow.id, loginWindow.page, false, true);
+    },
+    getCity: () => readCity(store),
+    openWindow,
+  };
+}

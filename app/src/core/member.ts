@@ -1,0 +1,73 @@
+import type { LocalStore } from './local-store';
+import { storeKeys } from './store-keys';
+
+/**
+ * The member record as the service sends it. It is stored whole: fields the app does not
+ * read are kept as they came.
+ */
+export interface MemberRecord {
+  member_id: number;
+  token: string;
+  mobile?: string | null;
+  nickname?: string;
+  sex?: number;
+  headimgurl?: string;
+  [field: string]: unknown;
+}
+
+/** The city requests carry as `city_id`. */
+export interface CityRecord {
+  city_id: number;
+  city_name: string;
+}
+
+export const defaultCity: CityRecord = { city_id: 0, city_name: '全国' };
+
+function parseObject(text: string | null): Record<string, unknown> | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The stored member record, or null for a guest (or a record that cannot be read). */
+export function readMember(store: LocalStore): MemberRecord | null {
+  const value = parseObject(store.get(storeKeys.memberCache));
+  if (value === null) return null;
+  return value as MemberRecord;
+}
+
+/** Accepts what the service sent as `member` when it is a record at all. */
+export function asMemberRecord(value: unknown): MemberRecord | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as MemberRecord) : null;
+}
+
+export function writeMember(store: LocalStore, member: MemberRecord): void {
+  store.set(storeKeys.memberCache, JSON.stringify(member));
+}
+
+/** Changes some fields of the stored record and writes the whole record back. */
+export function updateMember(store: LocalStore, fields: Partial<MemberRecord>): MemberRecord | null {
+  const member = readMember(store);
+  if (member === null) return null;
+  const updated: MemberRecord = { ...member, ...fields };
+  writeMember(store, updated);
+  return updated;
+}
+
+/** The stored city; at the first read the default record is stored and returned. */
+export function readCity(store: LocalStore): CityRecord {
+  const value = parseObject(store.get(storeKeys.city));
+  if (value !== null && typeof value.city_id === 'number' && typeof value.city_name === 'string') {
+    return { city_id: value.city_id, city_name: value.city_name };
+  }
+  store.set(storeKeys.city, JSON.stringify(defaultCity));
+  return { ...defaultCity };
+}
+
+export function writeCity(store: LocalStore, city: CityRecord): void {
+  store.set(storeKeys.city, JSON.stringify(city));
+}

@@ -1,0 +1,58 @@
+import { render } from 'preact';
+import type { ScreenHandle, ScreenMounter, WindowInfo } from '../platform/windows';
+import type { AppServices } from './app';
+import type { OperationHandlers, ScreenEvent } from './cross-screen';
+import { createHelper } from './helper';
+import type { BackOutcome, ScreenContext, ScreenDefinition } from './screen';
+
+/** Where each page's module comes from. */
+export type PageRegistry = Readonly<Record<string, () => Promise<{ default: ScreenDefinition }>>>;
+
+/** Builds the mounter the window service uses to render pages as screens. */
+export function createScreenMounter(getApp: () => AppServices, pages: PageRegistry, fallback: () => Promise<{ default: ScreenDefinition }>): ScreenMounter {
+  return async (host: HTMLElement, window: WindowInfo): Promise<ScreenHandle> => {
+    const app = getApp();
+    const load = pages[window.page] ?? fallback;
+    const definition = (await load()).default;
+    const helper = createHelper(app, window.id);
+    const operations: Partial<Record<keyof OperationHandlers, (...args: never[]) => void>> = {};
+    const listeners = new Map<ScreenEvent, () => void>();
+    let backHandler: (() => BackOutcome) | null = definition.back === 'ignore' ? () => 'handled' : null;
+
+    const ctx: ScreenContext = {
+      id: window.id,
+      page: window.page,
+      extras: window.extras,
+      opener: window.opener,
+      helper,
+      platform: app.platform,
+      device: app.device,
+      store: app.store,
+      app,
+      member: definition.commonSetup ? helper.getMemberCache() : null,
+      provide(provided) {
+        Object.assign(operations, provided);
+      },
+      on(event, handler) {
+        listeners.set(event, handler);
+      },
+      onBack(handler) {
+        backHandler = handler;
+      },
+    };
+    const View = definition.view;
+    render(<View ctx={ctx} />, host);
+    return {
+      operation(name) {
+        return (operations as Record<string, ((...args: unknown[]) => void) | undefined>)[name];
+      },
+      deliver(event) {
+        const handler = listeners.get(event as ScreenEvent);
+        handler?.();
+        return handler !== undefined;
+      },
+      back: () => (backHandler ? backHandler() : 'close'),
+      unmount: () => render(null, host),
+    };
+  };
+}

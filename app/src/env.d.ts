@@ -1,0 +1,11 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string;
+
+interface ImportMetaEnv {
+  readonly TROVANA_SERVER_URL?: string;
+  readonly TROVANA_UPLOAD_URL?: string;
+  readonly TROVANA_ISDEBUG?: string;
+  readonly TROVANA_OS_NAME?: string;
+  readonly TROVANA_SIM?: string;
+}

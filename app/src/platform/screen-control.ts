@@ -1,0 +1,12 @@
+/** Control over the app's frame: the start image and the status bar. */
+export interface ScreenControl {
+  /** Closes the start image; closing it again does nothing. */
+  closeStartImage(): Promise<void>;
+  /**
+   * The height in px of a translucent status bar the screens are drawn under,
+   * or null when the screens are not drawn under one.
+   */
+  statusBarHeight(): Promise<number | null>;
+  /** Turns full-screen mode on or off. */
+  setFullScreen(on: boolean): Promise<void>;
+}

@@ -1,0 +1,66 @@
+import type { Dialogs } from '../dialogs';
+
+const toastMs = 2000;
+
+function element(tag: string, className: string, text?: string): HTMLElement {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+/** Dialogs drawn in the document, above every window. */
+export function createDomDialogs(root: HTMLElement): Dialogs {
+  let waiting: HTMLElement | null = null;
+
+  function modal(title: string | undefined, message: string, buttons: readonly string[]): Promise<number> {
+    return new Promise((resolve) => {
+      const mask = element('div', 'tv-dialog-mask');
+      const box = element('div', 'tv-dialog');
+      box.setAttribute('role', 'alertdialog');
+      if (title) box.appendChild(element('div', 'tv-dialog-title', title));
+      box.appendChild(element('div', 'tv-dialog-message', message));
+      const row = element('div', 'tv-dialog-buttons');
+      buttons.forEach((label, index) => {
+        const button = element('button', 'tv-dialog-button', label);
+        button.setAttribute('type', 'button');
+        button.addEventListener('click', () => {
+          mask.remove();
+          resolve(index);
+        });
+        row.appendChild(button);
+      });
+      box.appendChild(row);
+      mask.appendChild(box);
+      root.appendChild(mask);
+    });
+  }
+
+  return {
+    toast(message) {
+      const el = element('div', 'tv-toast', message);
+      el.setAttribute('role', 'status');
+      root.appendChild(el);
+      setTimeout(() => el.remove(), toastMs);
+    },
+    async alert({ message, title, button }) {
+      await modal(title, message, [button ?? '确定']);
+    },
+    confirm({ title, message, buttons }) {
+      return modal(title, message, buttons);
+    },
+    showWaiting(text) {
+      waiting?.remove();
+      waiting = element('div', 'tv-waiting');
+      const box = element('div', 'tv-waiting-box');
+      box.appendChild(element('div', 'tv-spinner'));
+      if (text) box.appendChild(element('div', 'tv-waiting-text', text));
+      waiting.appendChild(box);
+      root.appendChild(waiting);
+    },
+    closeWaiting() {
+      waiting?.remove();
+      waiting = null;
+    },
+  };
+}

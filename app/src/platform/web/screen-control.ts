@@ -1,0 +1,16 @@
+import type { ScreenControl } from '../screen-control';
+
+/** The browser build: the start image is an element of index.html; there is no status bar. */
+export function createWebScreenControl(doc: Document = document): ScreenControl {
+  return {
+    async closeStartImage() {
+      doc.getElementById('start-image')?.remove();
+    },
+    async statusBarHeight() {
+      return null;
+    },
+    async setFullScreen(on) {
+      doc.documentElement.classList.toggle('tv-full-screen', on);
+    },
+  };
+}

@@ -1,0 +1,44 @@
+import type { Helper } from '../core/helper';
+import type { LocalStore } from '../core/local-store';
+import { asMemberRecord, writeMember } from '../core/member';
+import { storeKeys } from '../core/store-keys';
+import type { Platform } from '../platform/index';
+
+export const requestFailedText = '请求失败，请重试！';
+
+function openLogin(helper: Helper): void {
+  helper.openWindow('login', 'member/login', false, true);
+}
+
+/**
+ * Signs the stored member in again. Accepted: the start image closes and the service's record
+ * replaces the stored one. Refused: the record is dropped and the login screen opens. No answer
+ * at all: the start image closes and the member stays signed in, told that the request failed.
+ */
+export function autoSignIn(helper: Helper, store: LocalStore, platform: Platform): void {
+  const member = helper.getMemberCache();
+  if (member === null) {
+    openLogin(helper);
+    return;
+  }
+  helper.ajax(
+    'api/MemberAPI/AutoLogin',
+    'POST',
+    { memberId: member.member_id, token: member.token, city_id: helper.getCity().city_id },
+    (response) => {
+      if (response.code === 0) {
+        void platform.screen.closeStartImage();
+        // A success without a record keeps the stored one rather than storing nothing.
+        const fresh = asMemberRecord(response.member);
+        if (fresh) writeMember(store, fresh);
+        return;
+      }
+      store.remove(storeKeys.memberCache);
+      openLogin(helper);
+    },
+    () => {
+      void platform.screen.closeStartImage();
+      platform.dialogs.toast(requestFailedText);
+    },
+  );
+}

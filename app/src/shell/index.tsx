@@ -1,0 +1,70 @@
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { AnalyticsType } from '../core/analytics';
+import type { ScreenDefinition, ScreenProps } from '../core/screen';
+import { storeKeys } from '../core/store-keys';
+import { autoSignIn } from './auto-sign-in';
+import { loadGeocoder } from './city';
+import { TabIcon } from './tab-icons';
+import { createTabSwitcher } from './tab-switcher';
+import { isTabPage, tabBarHeight, tabs } from './tabs';
+import type { TabPage } from './tabs';
+
+function LaunchScreen({ ctx }: ScreenProps) {
+  const { helper, app, store, platform } = ctx;
+  const [highlighted, setHighlighted] = useState<TabPage>('home');
+  const [masked, setMasked] = useState(false);
+  const switcher = useMemo(
+    () => createTabSwitcher({ helper, windows: app.windows, dialogs: platform.dialogs, osName: ctx.device.osName, highlight: setHighlighted }),
+    [],
+  );
+
+  ctx.provide({
+    jump: (tab) => {
+      if (isTabPage(tab)) switcher.jump(tab);
+    },
+    bottomMarsk: (flag) => setMasked(flag === 1),
+  });
+
+  useEffect(() => {
+    helper.UmengTraPlus(AnalyticsType.init);
+    for (const tab of tabs) {
+      app.windows.open({
+        id: tab.page,
+        page: tab.page,
+        parent: ctx.id,
+        opener: ctx.id,
+        frame: { top: 0, bottom: tabBarHeight },
+        autoShow: tab.page === 'home',
+        animation: { type: 'none' },
+      });
+    }
+    const firstVisit = store.get(storeKeys.appFirstVisit) === null;
+    if (firstVisit) helper.openWindow('guide', 'guide', true, true);
+    void loadGeocoder(platform.geolocation, store);
+    if (!firstVisit) autoSignIn(helper, store, platform);
+  }, []);
+
+  return (
+    <div class="launch">
+      <nav class="tab-bar" style={{ height: `${tabBarHeight}px` }}>
+        {tabs.map((tab) => (
+          <button
+            type="button"
+            key={tab.page}
+            class={`tab-item${highlighted === tab.page ? ' tab-item-active' : ''}`}
+            data-tab={tab.page}
+            aria-current={highlighted === tab.page ? 'page' : undefined}
+            onClick={() => switcher.tap(tab.page)}
+          >
+            <TabIcon page={tab.page} />
+            <span class="tab-label">{tab.label}</span>
+          </button>
+        ))}
+      </nav>
+      {masked && <div class="bottom-mask" style={{ height: `${tabBarHeight}px` }} />}
+    </div>
+  );
+}
+
+const launch: ScreenDefinition = { view: LaunchScreen, back: 'ignore' };
+export default launch;

@@ -1,0 +1,20 @@
+import type { Db } from './db';
+import type { Envelope } from './envelope';
+import type { Fields } from './fields';
+import type { ServiceSettings } from './settings';
+
+/** What an action handler can reach. */
+export interface ActionContext {
+  db: Db;
+  settings: ServiceSettings;
+  now(): number;
+}
+
+/** One server action: its method and what it answers for the request fields. */
+export interface Action {
+  method: 'GET' | 'POST';
+  handle(fields: Fields, ctx: ActionContext): Envelope | Promise<Envelope>;
+}
+
+/** A controller's actions by name, e.g. MemberAPI's "AutoLogin". */
+export type Controller = Readonly<Record<string, Action>>;

@@ -1,0 +1,16 @@
+import type { Db } from './db';
+import { newInviteCode } from './members';
+import { hashPassword } from './passwords';
+
+/** The demo account `npm start` prints. */
+export const demoMember = { mobile: '13800138000', password: 'trovana123', nickname: '小特' } as const;
+
+/** Fills an empty database with demo content; a database that has members is left alone. */
+export async function seedDemoData(db: Db, now = Date.now()): Promise<void> {
+  const count = db.prepare('SELECT COUNT(*) FROM members').pluck().get() as number;
+  if (count > 0) return;
+  const hash = await hashPassword(demoMember.password);
+  db.prepare(
+    'INSERT INTO members (mobile, password_hash, nickname, sex, headimgurl, city_id, invite_code, created_at) VALUES (?, ?, ?, 0, ?, 0, ?, ?)',
+  ).run(demoMember.mobile, hash, demoMember.nickname, '', newInviteCode(), now);
+}

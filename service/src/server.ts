@@ -1,0 +1,58 @@
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import type { ActionContext, Controller } from './action';
+import type { Db } from './db';
+import { refused } from './envelope';
+import { asFields } from './fields';
+import { memberApi } from './routes/member-api';
+import type { ServiceSettings } from './settings';
+
+const controllers: Readonly<Record<string, Controller>> = {
+  MemberAPI: memberApi,
+};
+
+export interface ServerOptions {
+  db: Db;
+  settings: ServiceSettings;
+  now?: () => number;
+  logger?: boolean;
+}
+
+/**
+ * The local service. Every action answers HTTP 200 with the envelope, refusals included, so the
+ * client shows the refusal's message; only a fault of the transport is an HTTP error.
+ */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const ctx: ActionContext = { db: options.db, settings: options.settings, now: options.now ?? Date.now };
+
+  app.setErrorHandler((error, _request, reply) => {
+    const statusCode = typeof error === 'object' && error !== null ? (error as { statusCode?: unknown }).statusCode : undefined;
+    const status = typeof statusCode === 'number' ? statusCode : 500;
+    if (status >= 500) app.log.error(error);
+    void reply.status(200).send(refused(status >= 500 ? '服务器开小差了，请稍后再试' : '请求格式不正确'));
+  });
+
+  const dispatch = async (controllerName: string, actionName: string, method: string, fields: unknown) => {
+    const controller = Object.hasOwn(controllers, controllerName) ? controllers[controllerName] : undefined;
+    const action = controller && Object.hasOwn(controller, actionName) ? controller[actionName] : undefined;
+    if (!action) return refused('未知的接口');
+    if (action.method !== method) return refused('请求方法不正确');
+    return action.handle(asFields(fields), ctx);
+  };
+
+  app.get<{ Params: { controller: string; action: string } }>('/api/:controller/:action', (request) =>
+    dispatch(request.params.controller, request.params.action, 'GET', request.query),
+  );
+  app.post<{ Params: { controller: string; action: string } }>('/api/:controller/:action', (request) =>
+    dispatch(request.params.controller, request.params.action, 'POST', request.body),
+  );
+
+  const staticDir = options.settings.staticDir;
+  if (staticDir && existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
+  }
+  return app;
+}
