@@ -1,8 +1,12 @@
 import type { PageRegistry } from './core/screen-host';
+import launch from './shell/index';
 
-/** Page path -> its module, loaded when a window first shows the page. */
+/**
+ * Page path -> its module. The launch window travels in the first load; every other page is a
+ * chunk of its own, fetched when a window first shows it.
+ */
 export const pages: PageRegistry = {
-  index: () => import('./shell/index'),
+  index: async () => ({ default: launch }),
 };
 
 /** The module shown for a page that has no screen yet. */

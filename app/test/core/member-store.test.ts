@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createHelper } from '../../src/core/helper';
+import { openLocalStore } from '../../src/core/local-store';
+import { readMember, updateMember } from '../../src/core/member';
+import { bootApp, memberJson } from '../harness/app-harness';
+import { createFakeStore } from '../harness/fake-platform';
+
+afterEach(() => void vi.useRealTimers());
+
+describe('the member and city in the local store', () => {
+  it('getCity stores the default city at the first read', async () => {
+    const { store: durable, durable: kept } = createFakeStore({});
+    const store = await openLocalStore(durable);
+    const h = await bootApp({ store: { appFirstVisit: '1' } });
+    const helper = createHelper({ ...h.app, store }, null);
+    expect(helper.getCity()).toEqual({ city_id: 0, city_name: '全国' });
+    await store.flushed();
+    expect(JSON.parse(kept.get('qro_city') ?? 'null')).toEqual({ city_id: 0, city_name: '全国' });
+  });
+
+  it('checkIsLogin asks nothing of the service: true with any stored record, otherwise login opens', async () => {
+    const h = await bootApp({ store: { appFirstVisit: '1', member_cache: '{}' }, script: { 'api/MemberAPI/AutoLogin': () => 'silence' } });
+    const helper = createHelper(h.app, 'index');
+    const sentBefore = h.requests().length;
+    expect(helper.checkIsLogin()).toBe(true);
+    h.app.store.remove('member_cache');
+    expect(helper.checkIsLogin()).toBe(false);
+    await h.settle();
+    expect(h.top()).toBe('login');
+    expect(h.windowElement('login').dataset.animation).toBe('slide-in-right:250');
+    expect(h.requests()).toHaveLength(sentBefore);
+  });
+
+  it('gotoLogin drops the record and opens the login screen', async () => {
+    const h = await bootApp({ store: { appFirstVisit: '1', member_cache: memberJson() }, script: { 'api/MemberAPI/AutoLogin': () => ({ json: { code: 0 } }) } });
+    const helper = createHelper(h.app, 'index');
+    helper.gotoLogin();
+    await h.settle();
+    expect(h.stored('member_cache')).toBeNull();
+    expect(helper.getMemberCache()).toBeNull();
+    expect(h.top()).toBe('login');
+  });
+
+  it('keeps fields it does not know through a field update', async () => {
+    const store = await openLocalStore(createFakeStore({ member_cache: memberJson({ grade: 4, extra: { a: [1] } }) }).store);
+    updateMember(store, { nickname: '新昵称' });
+    expect(readMember(store)).toEqual({ ...JSON.parse(memberJson({ grade: 4, extra: { a: [1] } })), nickname: '新昵称' });
+  });
+
+  it('reads a record it cannot parse as no member', async () => {
+    const store = await openLocalStore(createFakeStore({ member_cache: '{not json' }).store);
+    expect(readMember(store)).toBeNull();
+  });
+
+  it('passes writes on to the durable store in the order they were made', async () => {
+    const fake = createFakeStore({});
+    const store = await openLocalStore(fake.store);
+    store.set('a', '1');
+    store.remove('a');
+    store.set('a', '2');
+    expect(store.get('a')).toBe('2');
+    await store.flushed();
+    expect(fake.writes).toEqual([
+      { key: 'a', value: '1' },
+      { key: 'a', value: null },
+      { key: 'a', value: '2' },
+    ]);
+  });
+});

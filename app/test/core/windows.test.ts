@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { callScreen } from '../../src/core/cross-screen';
+import { createHelper } from '../../src/core/helper';
+import { bootApp } from '../harness/app-harness';
+import { createProbePage } from '../harness/probe-page';
+
+afterEach(() => void vi.useRealTimers());
+
+async function bootWithProbe() {
+  const probe = createProbePage();
+  const h = await bootApp({ store: { appFirstVisit: '1' }, pages: { 'task/probe': probe.load } });
+  return { h, probe, helper: createHelper(h.app, 'index') };
+}
+
+describe('the window service', () => {
+  it('brings an open window id forward unchanged: no second screen, no reload, no new extras', async () => {
+    const { h, probe, helper } = await bootWithProbe();
+    helper.openWindow('probe', 'task/probe', false, true, { task_id: 1 });
+    await h.settle();
+    h.app.windows.show('index');
+    expect(h.top()).toBe('index');
+    helper.openWindow('probe', 'task/probe', false, true, { task_id: 2 });
+    await h.settle();
+    expect(h.top()).toBe('probe');
+    expect(probe.stats.mounts).toBe(1);
+    expect(probe.stats.extras).toEqual([{ task_id: 1 }]);
+    expect(h.app.windows.find('probe')?.extras).toEqual({ task_id: 1 });
+    expect(h.windows().filter((w) => w.id === 'probe')).toHaveLength(1);
+  });
+
+  it('shows "正在加载..." while a page loads unless the caller turns it off, and records the opener', async () => {
+    const { h, helper } = await bootWithProbe();
+    helper.openWindow('probe', 'task/probe');
+    await h.settle();
+    expect(h.waiting().texts).toEqual(['正在加载...']);
+    expect(h.waiting().open).toBe(false);
+    expect(h.app.windows.opener('probe')?.id).toBe('index');
+  });
+
+  it('keeps a window opened without auto-show hidden until it is shown', async () => {
+    const { h, helper } = await bootWithProbe();
+    helper.openWindow('probe', 'task/probe', false, false);
+    await h.settle();
+    expect(h.app.windows.find('probe')?.visible).toBe(false);
+    h.app.windows.show('probe');
+    expect(h.top()).toBe('probe');
+  });
+
+  it('reports whether the target of a call or an event is open', async () => {
+    const { h, probe, helper } = await bootWithProbe();
+    expect(callScreen(h.app.windows, 'probe', 'loadData')).toBe(false);
+    helper.openWindow('probe', 'task/probe', false, true);
+    expect(callScreen(h.app.windows, 'probe', 'loadData')).toBe(true);
+    await h.settle();
+    expect(probe.stats.loadData).toBe(1);
+    expect(h.app.windows.fire('probe', 'changeTaskState')).toBe(true);
+    expect(h.app.windows.fire('nobody', 'changeTaskState')).toBe(false);
+  });
+
+  it('closes the top window on back, the browser back button included, and its frames with it', async () => {
+    const { h, helper } = await bootWithProbe();
+    helper.openWindow('probe', 'task/probe', false, true);
+    await h.settle();
+    h.app.windows.open({ id: 'inner', page: 'task/probe', parent: 'probe', frame: { top: 0, bottom: 0 } });
+    await h.settle();
+    await h.pressBack();
+    expect(h.isOpen('probe')).toBe(false);
+    expect(h.isOpen('inner')).toBe(false);
+    expect(document.querySelector('[data-window-id="probe"]')).toBeNull();
+  });
+});

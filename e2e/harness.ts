@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { openDatabase } from '../service/src/db';
+import type { Db } from '../service/src/db';
+import { seedDemoData } from '../service/src/seed';
+import { buildServer } from '../service/src/server';
+import { readSettings } from '../service/src/settings';
+import { findChromium } from './chromium';
+import { journeyDist } from './global-setup';
+
+export const chromiumPath = findChromium();
+if (!chromiumPath) {
+  process.stdout.write('Browser journeys skipped: no Chromium on PATH and CHROMIUM_PATH is not set.\n');
+}
+
+export const phoneViewport = { width: 375, height: 667 } as const;
+const screenshotDir = fileURLToPath(new URL('./screenshots/', import.meta.url));
+
+/** The local service on a free loopback port, with demo data, serving the journeys' build. */
+export async function startService(): Promise<{ db: Db; app: FastifyInstance; url: string }> {
+  const db = openDatabase(':memory:');
+  await seedDemoData(db);
+  const app = await buildServer({ db, settings: { ...readSettings({}), databaseFile: ':memory:', staticDir: journeyDist, devEndpoints: true } });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return { db, app, url: `${address}/` };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  if (!chromiumPath) throw new Error('no Chromium');
+  return chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A fresh phone-sized context; `store` is put into the app's local store before the app starts. */
+export async function phoneContext(browser: Browser, store: Record<string, string> = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (sessionStorage.getItem('journey-seeded')) return;
+    sessionStorage.setItem('journey-seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`trovana:${key}`, value);
+  }, store);
+  return context;
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: `${screenshotDir}${name}.png` });
+}
