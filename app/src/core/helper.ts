@@ -2,6 +2,8 @@ import type { AnalyticsValue } from '../platform/analytics';
 import type { HttpFailure } from '../platform/http';
 import type { Extras, WindowAnimation } from '../platform/windows';
 import { sendAnalytics } from './analytics';
+import { callScreen } from './cross-screen';
+import { configureScrollArea, wrapperScrollSettings } from './scroll-areas';
 import type { AppServices } from './app';
 import type { CityRecord, MemberRecord } from './member';
 import { readCity, readMember } from './member';
@@ -10,6 +12,9 @@ import type { CallOutcome, Envelope, RequestFields } from './service-call';
 import { storeKeys } from './store-keys';
 
 export const loginWindow = { id: 'login', page: 'member/login' } as const;
+
+/** The tab screens, whose window ids are their pages. */
+export const tabScreens = ['home', 'mall/flow_exchange', 'income/my_revenue', 'person/person_center'] as const;
 
 /** Text of the waiting dialog while a window loads. */
 export const loadingText = '正在加载...';
@@ -39,9 +44,17 @@ export interface Helper {
   getCity(): CityRecord;
   /** Opens a screen; the waiting dialog and auto-show are on unless explicitly false. */
   openWindow(id: string, page: string, showWaiting?: boolean, autoShow?: boolean, extras?: Extras, animation?: WindowAnimation): void;
+  /** After a sign-in or a choice to browse: reload the tabs, close `account`, home tab in front. */
+  refreshPreload(): void;
+  /** 1 lays the mask over the launch screen's tab bar; anything else takes it away. */
+  showIndexBottomMarsk(flag: number): void;
+  /** Shows the launch screen and taps its tab `page`. */
+  jumpToTab(page: string): void;
+  /** Makes an area scroll without bounce, with indicators (default: the screen's scroll area). */
+  wrapperScroll(area?: HTMLElement): void;
 }
 
-export function createHelper(app: AppServices, self: string | null): Helper {
+export function createHelper(app: AppServices, self: string | null, screenRoot: HTMLElement | null = null): Helper {
   const { config, platform, store, windows, device } = app;
   const openWindow: Helper['openWindow'] = (id, page, showWaiting, autoShow, extras, animation) => {
     windows.open({
@@ -53,6 +66,13 @@ export function createHelper(app: AppServices, self: string | null): Helper {
       ...(showWaiting !== false ? { waitingText: loadingText } : {}),
       ...(extras ? { extras } : {}),
     });
+  };
+  const launchId = (): string | null => windows.launch()?.id ?? null;
+  const jumpToTab = (page: string): void => {
+    const launch = launchId();
+    if (launch === null) return;
+    windows.show(launch, { type: 'none' });
+    callScreen(windows, launch, 'jump', page);
   };
   return {
     serverUrl: config.serverUrl,
@@ -88,5 +108,19 @@ export function createHelper(app: AppServices, self: string | null): Helper {
     },
     getCity: () => readCity(store),
     openWindow,
+    refreshPreload() {
+      for (const tab of tabScreens) callScreen(windows, tab, 'loadData');
+      windows.close('account');
+      jumpToTab('home');
+    },
+    showIndexBottomMarsk(flag) {
+      const launch = launchId();
+      if (launch !== null) callScreen(windows, launch, 'bottomMarsk', flag === 1 ? 1 : 0);
+    },
+    jumpToTab,
+    wrapperScroll(area) {
+      const target = area ?? screenRoot?.querySelector<HTMLElement>('.scroll-area') ?? null;
+      if (target) configureScrollArea(target, wrapperScrollSettings);
+    },
   };
 }

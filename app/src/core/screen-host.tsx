@@ -1,8 +1,10 @@
 import { render } from 'preact';
 import type { ScreenHandle, ScreenMounter, WindowInfo } from '../platform/windows';
 import type { AppServices } from './app';
+import { runCommonSetup } from './common-setup';
 import type { OperationHandlers, ScreenEvent } from './cross-screen';
 import { createHelper } from './helper';
+import { adjustForStatusBar } from './status-bar';
 import type { BackOutcome, ScreenContext, ScreenDefinition } from './screen';
 
 /** Where each page's module comes from. */
@@ -14,7 +16,7 @@ export function createScreenMounter(getApp: () => AppServices, pages: PageRegist
     const app = getApp();
     const load = pages[window.page] ?? fallback;
     const definition = (await load()).default;
-    const helper = createHelper(app, window.id);
+    const helper = createHelper(app, window.id, host);
     const operations: Partial<Record<keyof OperationHandlers, (...args: never[]) => void>> = {};
     const listeners = new Map<ScreenEvent, () => void>();
     let backHandler: (() => BackOutcome) | null = definition.back === 'ignore' ? () => 'handled' : null;
@@ -42,6 +44,8 @@ export function createScreenMounter(getApp: () => AppServices, pages: PageRegist
     };
     const View = definition.view;
     render(<View ctx={ctx} />, host);
+    const undoSetup = definition.commonSetup ? runCommonSetup(host, window.id, helper, app.windows) : () => undefined;
+    void app.platform.screen.statusBarHeight().then((h) => adjustForStatusBar(host, h));
     return {
       operation(name) {
         return (operations as Record<string, ((...args: unknown[]) => void) | undefined>)[name];
@@ -52,7 +56,10 @@ export function createScreenMounter(getApp: () => AppServices, pages: PageRegist
         return handler !== undefined;
       },
       back: () => (backHandler ? backHandler() : 'close'),
-      unmount: () => render(null, host),
+      unmount: () => {
+        undoSetup();
+        render(null, host);
+      },
     };
   };
 }
