@@ -1,9 +1,7 @@
-import 'preact/src/jsx';
-
 // The attributes an open-link control may carry in a view.
-declare module 'preact/src/jsx' {
-  export namespace JSXInternal {
-    interface HTMLAttributes<RefType extends EventTarget = EventTarget> {
+declare module 'preact' {
+  namespace JSX {
+    interface HTMLAttributes {
       url?: string;
       is_login?: string;
       is_wait?: string;
@@ -13,3 +11,5 @@ declare module 'preact/src/jsx' {
     }
   }
 }
+
+export {};
