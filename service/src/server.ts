@@ -6,11 +6,20 @@ import type { ActionContext, Controller } from './action';
 import type { Db } from './db';
 import { refused } from './envelope';
 import { asFields } from './fields';
+import { registerDevRoutes } from './dev-routes';
+import { homeApi } from './routes/home-api';
+import { interactionApi } from './routes/interaction-api';
 import { memberApi } from './routes/member-api';
+import { memberRegistrationApi } from './routes/member-registration-api';
+import { smsApi } from './routes/sms-api';
+import { taskApi } from './routes/task-api';
 import type { ServiceSettings } from './settings';
 
 const controllers: Readonly<Record<string, Controller>> = {
-  MemberAPI: memberApi,
+  MemberAPI: { ...memberApi, ...memberRegistrationApi },
+  SmsAPI: smsApi,
+  TaskAPI: { ...taskApi, ...homeApi },
+  InteractionAPI: interactionApi,
 };
 
 export interface ServerOptions {
@@ -49,6 +58,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.post<{ Params: { controller: string; action: string } }>('/api/:controller/:action', (request) =>
     dispatch(request.params.controller, request.params.action, 'POST', request.body),
   );
+
+  if (options.settings.devEndpoints) await registerDevRoutes(app, options.db);
 
   const staticDir = options.settings.staticDir;
   if (staticDir && existsSync(staticDir)) {

@@ -1,0 +1,3 @@
+import type { Controller } from '../action';
+
+export const interactionApi: Controller = {};
