@@ -1,15 +1,19 @@
-/** The tab bar's items, in order; each tab screen's window id is its page. */
-export const tabs = [
-  { label: '首页', page: 'home' },
-  { label: '流量兑换', page: 'mall/flow_exchange' },
-  { label: '我的收益', page: 'income/my_revenue' },
-  { label: '个人中心', page: 'person/person_center' },
-] as const;
+import { tabScreens } from '../core/helper';
 
-export type TabPage = (typeof tabs)[number]['page'];
+export type TabPage = (typeof tabScreens)[number];
+
+const labels: Record<TabPage, string> = {
+  home: '首页',
+  'mall/flow_exchange': '流量兑换',
+  'income/my_revenue': '我的收益',
+  'person/person_center': '个人中心',
+};
+
+/** The tab bar's items, in order; each tab screen's window id is its page. */
+export const tabs = tabScreens.map((page) => ({ page, label: labels[page] }));
 
 export const tabBarHeight = 51;
 
 export function isTabPage(page: string): page is TabPage {
-  return tabs.some((tab) => tab.page === page);
+  return (tabScreens as readonly string[]).includes(page);
 }
