@@ -18,6 +18,9 @@ export interface Envelope {
 
 export type CallOutcome = Result<Envelope, HttpFailure>;
 
+/** What most screens toast when a call got no usable answer. */
+export const requestFailedText = '请求失败，请重试！';
+
 /** Time-out of `ajax`. */
 export const ajaxTimeoutMs = 10000;
 

@@ -1,10 +1,10 @@
 import type { Helper } from '../core/helper';
 import type { LocalStore } from '../core/local-store';
 import { asMemberRecord, writeMember } from '../core/member';
+import { requestFailedText } from '../core/service-call';
 import { storeKeys } from '../core/store-keys';
 import type { Platform } from '../platform/index';
 
-export const requestFailedText = '请求失败，请重试！';
 
 function openLogin(helper: Helper): void {
   helper.openWindow('login', 'member/login', false, true);
