@@ -23,7 +23,8 @@ describe.skipIf(!chromiumPath)('launch: a stored member starts on the home tab',
     const row = findMember(service.db, memberId);
     if (!row) throw new Error('no demo member');
     const stored = JSON.stringify(memberRecord(row, token));
-    const context = await phoneContext(browser, { appFirstVisit: '1', member_cache: stored });
+    // The home tab's profile prompt was shown a moment ago, so it stays away during this walk.
+    const context = await phoneContext(browser, { appFirstVisit: '1', member_cache: stored, [`perfect_information_times_${memberId}`]: String(Date.now()) });
     const page = await context.newPage();
 
     const signIn = page.waitForResponse((r) => r.url().endsWith('api/MemberAPI/AutoLogin'));

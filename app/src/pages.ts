@@ -1,5 +1,6 @@
 import type { PageRegistry } from './core/screen-host';
 import launch from './shell/index';
+import home from './task/home';
 
 /**
  * Page path -> its module. The launch window travels in the first load; every other page is a
@@ -7,6 +8,11 @@ import launch from './shell/index';
  */
 export const pages: PageRegistry = {
   index: async () => ({ default: launch }),
+  home: async () => ({ default: home }),
+  'task/tasklist': () => import('./task/tasklist'),
+  'task/my_tasklist': () => import('./task/my_tasklist'),
+  'member/login': () => import('./member/login'),
+  guide: () => import('./shell/guide'),
 };
 
 /** The module shown for a page that has no screen yet. */

@@ -1,6 +1,8 @@
 import type { Db } from './db';
 import { newInviteCode } from './members';
 import { hashPassword } from './passwords';
+import { seedDemoTasks } from './seed-tasks';
+import { seedDemoHome } from './seed-home';
 
 /** The demo account `npm start` prints. */
 export const demoMember = { mobile: '13800138000', password: 'trovana123', nickname: '小特' } as const;
@@ -13,4 +15,6 @@ export async function seedDemoData(db: Db, now = Date.now()): Promise<void> {
   db.prepare(
     'INSERT INTO members (mobile, password_hash, nickname, sex, headimgurl, city_id, invite_code, created_at) VALUES (?, ?, ?, 0, ?, 0, ?, ?)',
   ).run(demoMember.mobile, hash, demoMember.nickname, '', newInviteCode(), now);
+  seedDemoTasks(db, demoMember.mobile, now);
+  seedDemoHome(db, demoMember.mobile, now);
 }

@@ -7,6 +7,8 @@ import type { Db } from './db';
 import { refused } from './envelope';
 import { asFields } from './fields';
 import { registerDevRoutes } from './dev-routes';
+import { registerDemoImages } from './demo-images';
+import { registerHomeImages } from './home-images';
 import { homeApi } from './routes/home-api';
 import { interactionApi } from './routes/interaction-api';
 import { memberApi } from './routes/member-api';
@@ -60,6 +62,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
 
   if (options.settings.devEndpoints) await registerDevRoutes(app, options.db);
+  await registerDemoImages(app);
+  await registerHomeImages(app);
 
   const staticDir = options.settings.staticDir;
   if (staticDir && existsSync(staticDir)) {

@@ -3,6 +3,8 @@ import type { HttpFailure } from '../platform/http';
 import type { Extras, WindowAnimation } from '../platform/windows';
 import { sendAnalytics } from './analytics';
 import { callScreen } from './cross-screen';
+import { createDeviceServices } from './device-services';
+import type { DeviceServices } from './device-services';
 import { configureScrollArea, wrapperScrollSettings } from './scroll-areas';
 import type { AppServices } from './app';
 import type { CityRecord, MemberRecord } from './member';
@@ -20,7 +22,7 @@ export const tabScreens = ['home', 'mall/flow_exchange', 'income/my_revenue', 'p
 export const loadingText = '正在加载...';
 
 /** The shared utility object of every screen. Each screen gets its own, which knows who opens. */
-export interface Helper {
+export interface Helper extends DeviceServices {
   readonly serverUrl: string;
   readonly uploadFile: string;
   readonly uploadHost: string;
@@ -75,6 +77,7 @@ export function createHelper(app: AppServices, self: string | null, screenRoot: 
     callScreen(windows, launch, 'jump', page);
   };
   return {
+    ...createDeviceServices(app),
     serverUrl: config.serverUrl,
     uploadFile: config.uploadFile,
     uploadHost: config.uploadFile,

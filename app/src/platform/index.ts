@@ -1,10 +1,15 @@
 import type { AnalyticsPlugin } from './analytics';
+import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
 import type { Dialogs } from './dialogs';
+import type { DownloadFolder } from './download-folder';
+import type { Downloader } from './downloader';
 import type { Geolocation } from './geolocation';
 import type { HttpClient } from './http';
+import type { PackageManager } from './package-manager';
 import type { ScreenControl } from './screen-control';
 import type { KeyValueStore } from './store';
+import type { WechatAuth } from './wechat-auth';
 
 /** Every device capability the app uses, one implementation each. */
 export interface Platform {
@@ -15,6 +20,16 @@ export interface Platform {
   screen: ScreenControl;
   geolocation: Geolocation;
   analytics: AnalyticsPlugin;
+  /** The authorisation services, among them WeChat's ("weixin") where the build has it. */
+  wechatAuth: WechatAuth;
+  /** The app's private download folder ("_downloads/" + file name). */
+  downloadFolder: DownloadFolder;
+  /** Downloads into the download folder, with pause and resume. */
+  downloader: Downloader;
+  /** The system clipboard. */
+  clipboard: Clipboard;
+  /** Other apps on the device: Android packages and metadata, iOS URL schemes. */
+  packageManager: PackageManager;
   /** Hooks the system's back control (the browser's back button, the Android back key) to `onBack`. */
   listenBack(onBack: () => void): void;
 }

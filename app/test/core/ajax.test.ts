@@ -2,13 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHelper } from '../../src/core/helper';
 import type { Envelope } from '../../src/core/service-call';
 import type { HttpFailure } from '../../src/platform/http';
+import { probeTabs } from '../harness/probe-page';
 import { bootApp, testServerUrl } from '../harness/app-harness';
 import type { ScriptedAnswer } from '../harness/fake-platform';
 
 afterEach(() => void vi.useRealTimers());
 
 async function ajaxWith(answer: ScriptedAnswer, method = 'POST', fields: Record<string, string | number> = { a: 1 }) {
-  const h = await bootApp({ store: { appFirstVisit: '1' }, script: { 'api/TaskAPI/Probe': () => answer } });
+  const h = await bootApp({ pages: probeTabs().pages, store: { appFirstVisit: '1' }, script: { 'api/TaskAPI/Probe': () => answer } });
   const helper = createHelper(h.app, 'index');
   const outcome: { success?: Envelope; failure?: HttpFailure } = {};
   helper.ajax('api/TaskAPI/Probe', method, fields, (r) => (outcome.success = r), (e) => (outcome.failure = e));
@@ -55,7 +56,7 @@ describe('ajax', () => {
   );
 
   it('reports a request that is never answered as a time-out after 10 000 ms', async () => {
-    const h = await bootApp({ store: { appFirstVisit: '1' }, script: { 'api/TaskAPI/Probe': () => 'silence' } });
+    const h = await bootApp({ pages: probeTabs().pages, store: { appFirstVisit: '1' }, script: { 'api/TaskAPI/Probe': () => 'silence' } });
     const failures: HttpFailure[] = [];
     createHelper(h.app, 'index').ajax('api/TaskAPI/Probe', 'GET', {}, () => undefined, (e) => failures.push(e));
     await h.settle(9999);
@@ -72,7 +73,7 @@ describe('ajax', () => {
   });
 
   it('gives calls a screen issues itself the 20 000 ms time-out unless told otherwise', async () => {
-    const h = await bootApp({ store: { appFirstVisit: '1' }, script: { 'api/TaskAPI/Probe': () => ({ json: { code: 0 } }) } });
+    const h = await bootApp({ pages: probeTabs().pages, store: { appFirstVisit: '1' }, script: { 'api/TaskAPI/Probe': () => ({ json: { code: 0 } }) } });
     const helper = createHelper(h.app, 'index');
     void helper.request('api/TaskAPI/Probe', 'GET', {});
     void helper.request('api/TaskAPI/Probe', 'POST', {}, 5000);

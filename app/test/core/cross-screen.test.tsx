@@ -7,7 +7,7 @@ import type { ScreenDefinition, ScreenProps } from '../../src/core/screen';
 import { alertBox } from '../../src/ui/alert-box';
 import { TitleBar } from '../../src/ui/title-bar';
 import { bootApp, memberJson } from '../harness/app-harness';
-import { createProbePage } from '../harness/probe-page';
+import { createProbePage, probeTabs } from '../harness/probe-page';
 
 afterEach(() => void vi.useRealTimers());
 
@@ -67,7 +67,7 @@ async function bootLinks(options: { member?: boolean; statusBarHeight?: number |
     store: options.member ? { appFirstVisit: '1', member_cache: memberJson() } : { appFirstVisit: '1' },
     script: { 'api/MemberAPI/AutoLogin': () => ({ json: { code: 0 } }) },
     statusBarHeight: options.statusBarHeight ?? null,
-    pages: { 'task/links': linksPage().load, 'task/probe': probe.load, 'income/my_revenue': createProbePage().load },
+    pages: { ...probeTabs().pages, 'task/links': linksPage().load, 'task/probe': probe.load },
   });
   h.app.windows.close('login');
   createHelper(h.app, 'index').openWindow('links', 'task/links', false, true);
@@ -152,12 +152,12 @@ describe('the common set-up', () => {
 
 describe('refreshPreload and the bottom mask', () => {
   async function bootTabs() {
-    const tabs = { home: createProbePage(), 'mall/flow_exchange': createProbePage(), 'income/my_revenue': createProbePage(), 'person/person_center': createProbePage() };
+    const { tabs, pages } = probeTabs();
     const account = createProbePage();
     const h = await bootApp({
       store: { appFirstVisit: '1', member_cache: memberJson() },
       script: { 'api/MemberAPI/AutoLogin': () => ({ json: { code: 0 } }) },
-      pages: { ...Object.fromEntries(Object.entries(tabs).map(([p, probe]) => [p, probe.load])), 'person/account': account.load },
+      pages: { ...pages, 'person/account': account.load },
     });
     return { h, tabs, helper: createHelper(h.app, 'login') };
   }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHelper } from '../../src/core/helper';
 import { openLocalStore } from '../../src/core/local-store';
 import { readMember, updateMember } from '../../src/core/member';
+import { probeTabs } from '../harness/probe-page';
 import { bootApp, memberJson } from '../harness/app-harness';
 import { createFakeStore } from '../harness/fake-platform';
 
@@ -11,7 +12,7 @@ describe('the member and city in the local store', () => {
   it('getCity stores the default city at the first read', async () => {
     const { store: durable, durable: kept } = createFakeStore({});
     const store = await openLocalStore(durable);
-    const h = await bootApp({ store: { appFirstVisit: '1' } });
+    const h = await bootApp({ pages: probeTabs().pages, store: { appFirstVisit: '1' } });
     const helper = createHelper({ ...h.app, store }, null);
     expect(helper.getCity()).toEqual({ city_id: 0, city_name: '全国' });
     await store.flushed();
@@ -19,7 +20,7 @@ describe('the member and city in the local store', () => {
   });
 
   it('checkIsLogin asks nothing of the service: true with any stored record, otherwise login opens', async () => {
-    const h = await bootApp({ store: { appFirstVisit: '1', member_cache: '{}' }, script: { 'api/MemberAPI/AutoLogin': () => 'silence' } });
+    const h = await bootApp({ pages: probeTabs().pages, store: { appFirstVisit: '1', member_cache: '{}' }, script: { 'api/MemberAPI/AutoLogin': () => 'silence' } });
     const helper = createHelper(h.app, 'index');
     const sentBefore = h.requests().length;
     expect(helper.checkIsLogin()).toBe(true);
@@ -32,7 +33,7 @@ describe('the member and city in the local store', () => {
   });
 
   it('gotoLogin drops the record and opens the login screen', async () => {
-    const h = await bootApp({ store: { appFirstVisit: '1', member_cache: memberJson() }, script: { 'api/MemberAPI/AutoLogin': () => ({ json: { code: 0 } }) } });
+    const h = await bootApp({ pages: probeTabs().pages, store: { appFirstVisit: '1', member_cache: memberJson() }, script: { 'api/MemberAPI/AutoLogin': () => ({ json: { code: 0 } }) } });
     const helper = createHelper(h.app, 'index');
     helper.gotoLogin();
     await h.settle();

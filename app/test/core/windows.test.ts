@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { callScreen } from '../../src/core/cross-screen';
 import { createHelper } from '../../src/core/helper';
 import { bootApp } from '../harness/app-harness';
-import { createProbePage } from '../harness/probe-page';
+import { createProbePage, probeTabs } from '../harness/probe-page';
 
 afterEach(() => void vi.useRealTimers());
 
 async function bootWithProbe() {
   const probe = createProbePage();
-  const h = await bootApp({ store: { appFirstVisit: '1' }, pages: { 'task/probe': probe.load } });
+  const h = await bootApp({ store: { appFirstVisit: '1' }, pages: { ...probeTabs().pages, 'task/probe': probe.load } });
   return { h, probe, helper: createHelper(h.app, 'index') };
 }
 

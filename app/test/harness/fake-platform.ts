@@ -1,13 +1,19 @@
 import type { AnalyticsPlugin, AnalyticsValue } from '../../src/platform/analytics';
+import type { Clipboard } from '../../src/platform/clipboard';
 import type { DeviceFacts } from '../../src/platform/device';
 import type { Dialogs } from '../../src/platform/dialogs';
+import type { DownloadFolder, FolderFailure } from '../../src/platform/download-folder';
+import type { DownloadCompletion, DownloadHandle, DownloadProgress, DownloadState, Downloader, DownloadOptions } from '../../src/platform/downloader';
+import { folderSegments } from '../../src/platform/folder-path';
 import type { Geolocation, LocateFailure } from '../../src/platform/geolocation';
 import type { HttpAnswer, HttpClient, HttpFailure, HttpRequest } from '../../src/platform/http';
 import type { Platform } from '../../src/platform/index';
+import type { PackageInfo, PackageManager } from '../../src/platform/package-manager';
 import type { Result } from '../../src/platform/result';
 import { fail, ok } from '../../src/platform/result';
 import type { ScreenControl } from '../../src/platform/screen-control';
 import type { KeyValueStore } from '../../src/platform/store';
+import type { AuthFailure, AuthService, WechatAuth, WechatUserInfo } from '../../src/platform/wechat-auth';
 
 /** A request the fake service received, with its fields decoded. */
 export interface SentRequest {
@@ -158,6 +164,242 @@ export function createFakeAnalytics() {
   return { analytics, calls };
 }
 
+/** The download folder in memory: path -> file text. Every call is recorded. */
+export function createFakeDownloadFolder(initial: Record<string, string> = {}) {
+  const files = new Map(Object.entries(initial));
+  const calls: { op: 'exists' | 'delete' | 'absolutePath' | 'read' | 'displayUrl'; path: string }[] = [];
+  /** Records the call and answers "invalid-path" for a path the real folders refuse. */
+  async function checked<T>(op: (typeof calls)[number]['op'], path: string, work: () => Result<T, FolderFailure>): Promise<Result<T, FolderFailure>> {
+    calls.push({ op, path });
+    return folderSegments(path) ? work() : fail('invalid-path');
+  }
+  const content = (path: string): Result<string, FolderFailure> => {
+    const text = files.get(path);
+    return text === undefined ? fail('not-found') : ok(text);
+  };
+  const folder: DownloadFolder = {
+    async exists({ path }) {
+      const found = await checked('exists', path, () => ok(files.has(path)));
+      return { exists: found.ok && found.value };
+    },
+    delete: ({ path }) =>
+      checked('delete', path, () => {
+        files.delete(path);
+        return ok({ path });
+      }),
+    absolutePath: ({ path }) => checked('absolutePath', path, () => ok({ absolutePath: `file:///app/${path}` })),
+    read: ({ path }) =>
+      checked('read', path, () => {
+        const text = content(path);
+        return text.ok ? ok({ blob: new Blob([text.value]) }) : text;
+      }),
+    displayUrl: ({ path }) =>
+      checked('displayUrl', path, () => {
+        const text = content(path);
+        return text.ok ? ok({ url: `fake-file:${path}` }) : text;
+      }),
+    releaseDisplayUrl: () => undefined,
+  };
+  return { folder, files, calls };
+}
+
+/** How the fake downloader answers a download of an address. */
+export type FakeDownloadAnswer =
+  /** Completes on the next timer: 200 stores `body` at the path; other statuses store `partial` there when given, as a careless downloader would. */
+  | { status: number; body?: string; partial?: string }
+  /** Stays connecting until the test drives the job. */
+  | 'manual';
+
+/** One download the fake was asked for, which a test can drive. */
+export interface FakeDownloadJob {
+  readonly url: string;
+  readonly path: string;
+  /** pause, resume and cancel calls in order. */
+  readonly calls: ('pause' | 'resume' | 'cancel')[];
+  readonly handle: DownloadHandle;
+  /** Reports data arriving. */
+  progress(receivedBytes: number, totalBytes: number | null): void;
+  /** Ends the job; status 200 stores `body` at the path. */
+  complete(status: number, body?: string): void;
+}
+
+/** A downloader that writes into a fake folder's files; `answer` decides each address's fate (default 404). */
+export function createFakeDownloader(files: Map<string, string>) {
+  const jobs: FakeDownloadJob[] = [];
+  const control: { answer: (url: string) => FakeDownloadAnswer } = { answer: () => ({ status: 404 }) };
+  const start = (options: DownloadOptions): DownloadHandle => {
+    let state: DownloadState = 'connecting';
+    let progress: DownloadProgress = { receivedBytes: 0, totalBytes: null };
+    let finish: (completion: DownloadCompletion) => void = () => undefined;
+    const done = new Promise<DownloadCompletion>((resolve) => (finish = resolve));
+    const calls: FakeDownloadJob['calls'] = [];
+    const enter = (next: DownloadState) => {
+      state = next;
+      options.onState?.({ state, ...progress });
+    };
+    const isOver = () => state === 'completed' || state === 'failed' || state === 'cancelled';
+    const handle: DownloadHandle = {
+      state: () => state,
+      progress: () => ({ ...progress }),
+      pause() {
+        calls.push('pause');
+        if (state === 'connecting' || state === 'downloading') enter('paused');
+        return { state };
+      },
+      resume() {
+        calls.push('resume');
+        if (state === 'paused') enter('connecting');
+        return { state };
+      },
+      cancel() {
+        calls.push('cancel');
+        if (!isOver()) {
+          enter('cancelled');
+          finish({ status: 0, path: options.path, failure: 'cancelled' });
+        }
+        return { state };
+      },
+      done,
+    };
+    const job: FakeDownloadJob = {
+      url: options.url,
+      path: options.path,
+      calls,
+      handle,
+      progress(receivedBytes, totalBytes) {
+        progress = { receivedBytes, totalBytes };
+        if (state !== 'downloading') enter('downloading');
+        options.onProgress?.({ ...progress });
+      },
+      complete(status, body = '') {
+        if (isOver()) return;
+        if (status === 200) {
+          files.set(options.path, body);
+          enter('completed');
+          finish({ status: 200, path: options.path });
+        } else {
+          enter('failed');
+          finish({ status, path: options.path, failure: status === 0 ? 'network' : 'status' });
+        }
+      },
+    };
+    jobs.push(job);
+    const answer = control.answer(options.url);
+    if (answer !== 'manual') {
+      setTimeout(() => {
+        if (answer.status === 200) {
+          const body = answer.body ?? '';
+          job.progress(body.length, body.length);
+          job.complete(200, body);
+          return;
+        }
+        if (answer.partial !== undefined) files.set(options.path, answer.partial);
+        job.complete(answer.status);
+      }, 0);
+    }
+    return handle;
+  };
+  const downloader: Downloader = { start };
+  return { downloader, jobs, control };
+}
+
+export function createFakeClipboard() {
+  const writes: string[] = [];
+  const control = { refuse: false };
+  const clipboard: Clipboard = {
+    write: async ({ text }) => {
+      writes.push(text);
+      return { copied: !control.refuse };
+    },
+  };
+  return { clipboard, writes, control };
+}
+
+/**
+ * The package manager from scriptable lists: installed packages, metadata entries and the URL
+ * schemes that open an app. `urlAnswers` answers the next URL queries in order before `schemes`
+ * is consulted. Every query is recorded.
+ */
+export function createFakePackageManager() {
+  const installed = new Map<string, PackageInfo>();
+  const meta = new Map<string, string>();
+  const schemes = new Set<string>();
+  const urlAnswers: boolean[] = [];
+  const calls: { op: 'packageInfo' | 'applicationMeta' | 'canOpenUrl' | 'refresh'; arg: string }[] = [];
+  const packageManager: PackageManager = {
+    packageInfo({ packageName }) {
+      calls.push({ op: 'packageInfo', arg: packageName });
+      const info = installed.get(packageName);
+      return info ? ok(info) : fail('not-found');
+    },
+    applicationMeta({ name }) {
+      calls.push({ op: 'applicationMeta', arg: name });
+      return { value: meta.get(name) ?? null };
+    },
+    canOpenUrl({ url }) {
+      calls.push({ op: 'canOpenUrl', arg: url });
+      const scripted = urlAnswers.shift();
+      const opens = scripted ?? schemes.has(url.split(':')[0] ?? '');
+      return opens ? ok({ url }) : fail('not-found');
+    },
+    refresh: async () => void calls.push({ op: 'refresh', arg: '' }),
+  };
+  return {
+    packageManager,
+    installed,
+    meta,
+    schemes,
+    urlAnswers,
+    calls,
+    install: (packageName: string, activities: string[] = [`${packageName}.MainActivity`]) => void installed.set(packageName, { packageName, activities }),
+  };
+}
+
+/** The WeChat user the fake authorisation service reports unless a test says otherwise. */
+export const fakeWechatUser: WechatUserInfo = { unionid: 'union-1', openid: 'open-1', nickname: '微信用户', headimgurl: 'https://img.test/wx.png', sex: 2 };
+
+/**
+ * The platform's authorisation services as a test scripts them: whether the list can be had,
+ * whether it holds "weixin", whether that one is authorised already, and how it answers the
+ * consent and the user-information requests. A granted consent makes it authorised, as the real
+ * service is. Every call is recorded.
+ */
+export function createFakeWechatAuth() {
+  const control = {
+    listed: true as boolean,
+    offered: true as boolean,
+    authorised: false as boolean,
+    consent: ok(undefined) as Result<void, AuthFailure>,
+    userInfo: ok(fakeWechatUser) as Result<WechatUserInfo, AuthFailure>,
+  };
+  const calls: ('getServices' | 'isAuthorised' | 'authorise' | 'getUserInfo')[] = [];
+  const service: AuthService = {
+    id: 'weixin',
+    async isAuthorised() {
+      calls.push('isAuthorised');
+      return control.authorised;
+    },
+    async authorise() {
+      calls.push('authorise');
+      if (control.consent.ok) control.authorised = true;
+      return control.consent;
+    },
+    async getUserInfo() {
+      calls.push('getUserInfo');
+      return control.userInfo;
+    },
+  };
+  const other: AuthService = { ...service, id: 'qq' };
+  const wechatAuth: WechatAuth = {
+    async getServices() {
+      calls.push('getServices');
+      if (!control.listed) return fail({ message: 'no services', code: -100 });
+      return ok(control.offered ? [other, service] : [other]);
+    },
+  };
+  return { wechatAuth, control, calls };
+}
+
 export interface FakePlatformOptions {
   serverUrl: string;
   script: ServiceScript;
@@ -174,6 +416,11 @@ export function createFakePlatform(options: FakePlatformOptions) {
   const screen = createFakeScreenControl(options.statusBarHeight);
   const geolocation = createFakeGeolocation(options.city);
   const analytics = createFakeAnalytics();
+  const wechat = createFakeWechatAuth();
+  const downloadFolder = createFakeDownloadFolder();
+  const downloads = createFakeDownloader(downloadFolder.files);
+  const clipboard = createFakeClipboard();
+  const packages = createFakePackageManager();
   let back: (() => void) | null = null;
   const platform: Platform = {
     store: store.store,
@@ -183,7 +430,12 @@ export function createFakePlatform(options: FakePlatformOptions) {
     screen: screen.screen,
     geolocation: geolocation.geolocation,
     analytics: analytics.analytics,
+    wechatAuth: wechat.wechatAuth,
+    downloadFolder: downloadFolder.folder,
+    downloader: downloads.downloader,
+    clipboard: clipboard.clipboard,
+    packageManager: packages.packageManager,
     listenBack: (onBack) => void (back = onBack),
   };
-  return { platform, http, store, dialogs, screen, geolocation, analytics, pressBack: () => back?.() };
+  return { platform, http, store, dialogs, screen, geolocation, analytics, wechat, downloadFolder, downloads, clipboard, packages, pressBack: () => back?.() };
 }

@@ -23,3 +23,15 @@ export function createProbePage(): { load: () => Promise<{ default: ScreenDefini
   const definition: ScreenDefinition = { view: Probe };
   return { load: async () => ({ default: definition }), stats };
 }
+
+/** The four tab screens as probes, for tests about the shell and core that must not see the tabs' own requests. */
+export function probeTabs() {
+  const tabs = {
+    home: createProbePage(),
+    'mall/flow_exchange': createProbePage(),
+    'income/my_revenue': createProbePage(),
+    'person/person_center': createProbePage(),
+  };
+  const pages = Object.fromEntries(Object.entries(tabs).map(([page, probe]) => [page, probe.load]));
+  return { tabs, pages };
+}

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { probeTabs } from '../harness/probe-page';
 import { bootApp, memberJson } from '../harness/app-harness';
 import type { ScriptedAnswer } from '../harness/fake-platform';
 
@@ -12,7 +13,7 @@ function answering(answer: ScriptedAnswer) {
 
 describe('the start sequence', () => {
   it('creates the four tab screens as frames of the launch window, home on show, and sends the analytics start', async () => {
-    const h = await bootApp({ os: 'iOS', isdebug: false, store: { appFirstVisit: '1', member_cache: memberJson() }, script: answering({ json: { code: 0, member: JSON.parse(memberJson()) } }) });
+    const h = await bootApp({ pages: probeTabs().pages, os: 'iOS', isdebug: false, store: { appFirstVisit: '1', member_cache: memberJson() }, script: answering({ json: { code: 0, member: JSON.parse(memberJson()) } }) });
     expect(h.app.windows.children('index').map((w) => [w.id, w.page, w.visible])).toEqual([
       ['home', 'home', true],
       ['mall/flow_exchange', 'mall/flow_exchange', false],
@@ -23,7 +24,7 @@ describe('the start sequence', () => {
   });
 
   it('without the guide mark opens the guide with the waiting dialog and sends no automatic sign-in', async () => {
-    const h = await bootApp({ store: { member_cache: memberJson() }, script: answering({ json: { code: 0 } }) });
+    const h = await bootApp({ pages: probeTabs().pages, store: { member_cache: memberJson() }, script: answering({ json: { code: 0 } }) });
     expect(h.waiting().texts).toEqual(['正在加载...']);
     expect(h.waiting().open).toBe(false);
     expect(h.isOpen('guide')).toBe(true);
@@ -33,7 +34,7 @@ describe('the start sequence', () => {
   });
 
   it('with no stored member opens the login screen without asking the service', async () => {
-    const h = await bootApp({ store: { appFirstVisit: '1' } });
+    const h = await bootApp({ pages: probeTabs().pages, store: { appFirstVisit: '1' } });
     expect(h.top()).toBe('login');
     expect(h.app.windows.find('login')?.page).toBe('member/login');
     expect(h.requests()).toHaveLength(0);
@@ -53,7 +54,7 @@ describe('the start sequence', () => {
   });
 
   it('for a refused member drops the record and opens the login screen, saying nothing', async () => {
-    const h = await bootApp({ store: { appFirstVisit: '1', member_cache: memberJson() }, script: answering({ json: { code: -11, message: '登录已失效' } }) });
+    const h = await bootApp({ pages: probeTabs().pages, store: { appFirstVisit: '1', member_cache: memberJson() }, script: answering({ json: { code: -11, message: '登录已失效' } }) });
     expect(h.stored('member_cache')).toBeNull();
     expect(h.top()).toBe('login');
     expect(h.toasts()).toEqual([]);
@@ -62,7 +63,7 @@ describe('the start sequence', () => {
   });
 
   it('with no answer at all still closes the start image and keeps the member on the home tab', async () => {
-    const h = await bootApp({ store: { appFirstVisit: '1', member_cache: memberJson() }, script: answering('silence') });
+    const h = await bootApp({ pages: probeTabs().pages, store: { appFirstVisit: '1', member_cache: memberJson() }, script: answering('silence') });
     expect(h.fakes.screen.state.startImageClosed).toBe(0);
     await h.settle(10000);
     expect(h.fakes.screen.state.startImageClosed).toBe(1);
@@ -73,7 +74,7 @@ describe('the start sequence', () => {
   });
 
   it('ignores the back action on the launch window', async () => {
-    const h = await bootApp({ store: { appFirstVisit: '1', member_cache: memberJson() }, script: answering({ json: { code: 0 } }) });
+    const h = await bootApp({ pages: probeTabs().pages, store: { appFirstVisit: '1', member_cache: memberJson() }, script: answering({ json: { code: 0 } }) });
     await h.pressBack();
     expect(h.isOpen('index')).toBe(true);
   });
@@ -88,12 +89,12 @@ describe('city detection', () => {
     { name: '北京市', stored: { city_id: 110100, city_name: '北京市' } },
     { name: '省直辖县级行政单位', stored: { city_id: 469000, city_name: '省直辖县级行政单位' } },
   ])('stores $name as its code', async ({ name, stored }) => {
-    const h = await bootApp({ store: member, script: accept, city: { cityName: name } });
+    const h = await bootApp({ pages: probeTabs().pages, store: member, script: accept, city: { cityName: name } });
     expect(JSON.parse(h.stored('qro_city') ?? 'null')).toEqual(stored);
   });
 
   it('writes nothing on a second start in the same city', async () => {
-    const h = await bootApp({ store: { ...member, qro_city: JSON.stringify({ city_id: 440100, city_name: '广州市' }) }, script: accept, city: { cityName: '广州市' } });
+    const h = await bootApp({ pages: probeTabs().pages, store: { ...member, qro_city: JSON.stringify({ city_id: 440100, city_name: '广州市' }) }, script: accept, city: { cityName: '广州市' } });
     await h.app.store.flushed();
     expect(h.fakes.store.writes.filter((w) => w.key === 'qro_city')).toEqual([]);
   });
@@ -103,13 +104,13 @@ describe('city detection', () => {
     { case: 'a refused position request', city: { failure: 'denied' } },
     { case: 'no fix', city: { failure: 'unavailable' } },
   ] as const)('changes nothing for $case', async ({ city }) => {
-    const h = await bootApp({ store: { ...member, qro_city: JSON.stringify({ city_id: 420600, city_name: '襄樊市' }) }, script: accept, city });
+    const h = await bootApp({ pages: probeTabs().pages, store: { ...member, qro_city: JSON.stringify({ city_id: 420600, city_name: '襄樊市' }) }, script: accept, city });
     expect(JSON.parse(h.stored('qro_city') ?? 'null')).toEqual({ city_id: 420600, city_name: '襄樊市' });
     expect(h.toasts()).toEqual([]);
   });
 
   it('at the very first start without a position keeps the default city and sends 0', async () => {
-    const h = await bootApp({ store: member, script: accept, city: { failure: 'denied' } });
+    const h = await bootApp({ pages: probeTabs().pages, store: member, script: accept, city: { failure: 'denied' } });
     expect(JSON.parse(h.stored('qro_city') ?? 'null')).toEqual({ city_id: 0, city_name: '全国' });
     expect(h.requestsTo(autoLogin)[0]?.body).toMatchObject({ city_id: 0 });
   });

@@ -1,23 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { callScreen } from '../../src/core/cross-screen';
 import { bootApp, memberJson } from '../harness/app-harness';
-import { createProbePage } from '../harness/probe-page';
+import { probeTabs } from '../harness/probe-page';
 
 afterEach(() => void vi.useRealTimers());
 
 async function bootWithTabs(options: { member?: string | null; os?: 'Android' | 'iOS' } = {}) {
-  const probes = {
-    home: createProbePage(),
-    'mall/flow_exchange': createProbePage(),
-    'income/my_revenue': createProbePage(),
-    'person/person_center': createProbePage(),
-  };
+  const { tabs: probes, pages } = probeTabs();
   const member = options.member === undefined ? memberJson() : options.member;
   const h = await bootApp({
     os: options.os ?? 'Android',
     store: member === null ? { appFirstVisit: '1' } : { appFirstVisit: '1', member_cache: member },
     script: { 'api/MemberAPI/AutoLogin': () => ({ json: { code: 0, member: JSON.parse(member ?? '{}') } }) },
-    pages: Object.fromEntries(Object.entries(probes).map(([page, probe]) => [page, probe.load])),
+    pages,
   });
   const tapTab = (page: string) => h.tap(`[data-tab="${page}"]`);
   const highlighted = () => h.query('.tab-item-active').dataset.tab;

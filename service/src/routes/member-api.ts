@@ -1,7 +1,74 @@
-import type { Controller } from '../action';
-import { signedOut, success } from '../envelope';
+import type { ActionContext, Controller } from '../action';
+import type { Db } from '../db';
+import type { Envelope } from '../envelope';
+import { refused, signedOut, success } from '../envelope';
+import type { Fields } from '../fields';
 import { integer, text } from '../fields';
-import { findMember, memberRecord, tokenAccepted } from '../members';
+import { findMember, issueToken, memberRecord, newInviteCode, tokenAccepted } from '../members';
+import { verifyPassword } from '../passwords';
+
+const messages = {
+  signedIn: '登录成功',
+  missingCredentials: '请输入手机号和密码',
+  badCredentials: '手机号或密码错误',
+  missingUnionId: '微信授权信息不完整，请重新授权',
+} as const;
+
+/** Longest texts kept from a sign-in request; longer ones are cut. */
+const limits = { deviceField: 200, nickname: 32, address: 500, wechatId: 128 } as const;
+
+const clip = (value: string, max: number): string => value.slice(0, max);
+
+/** A picture address the clients may show: only http(s); anything else is dropped. */
+function webAddress(value: string): string {
+  if (value.length > limits.address) return '';
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? value : '';
+  } catch {
+    return '';
+  }
+}
+
+/** A detected city (a division code above 0) replaces the member's stored one. */
+function keepCity(db: Db, memberId: number, fields: Fields): void {
+  const cityId = integer(fields, 'city_id');
+  if (cityId !== null && cityId > 0) db.prepare('UPDATE members SET city_id = ? WHERE member_id = ? AND city_id <> ?').run(cityId, memberId, cityId);
+}
+
+/** Records the sign-in with its device and answers with a fresh token and the whole record. */
+function signedIn(db: Db, memberId: number, method: 'password' | 'wechat', fields: Fields, { settings, now }: ActionContext): Envelope {
+  const device = (name: string) => clip(text(fields, name), limits.deviceField);
+  db.prepare(
+    `INSERT INTO member_sign_ins (member_id, method, os_name, uuid, device_token, clientid, umeng_channel, city_id, signed_in_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(memberId, method, device('os_name'), device('uuid'), device('device_token'), device('clientid'), device('umeng_channel'), Math.max(integer(fields, 'city_id') ?? 0, 0), now());
+  const token = issueToken(db, memberId, settings.tokenDays, now());
+  const member = findMember(db, memberId);
+  if (!member) return signedOut();
+  return success({ member: memberRecord(member, token) }, messages.signedIn);
+}
+
+function createWechatMember(db: Db, unionId: string, fields: Fields, now: number): number {
+  const sex = integer(fields, 'sex');
+  const cityId = integer(fields, 'city_id');
+  const result = db
+    .prepare(
+      `INSERT INTO members (mobile, password_hash, nickname, sex, headimgurl, wechat_unionid, wechat_openid, city_id, invite_code, created_at)
+       VALUES (NULL, NULL, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      clip(text(fields, 'nickname').trim(), limits.nickname),
+      sex === 1 || sex === 2 ? sex : 0,
+      webAddress(text(fields, 'headimgurl')),
+      unionId,
+      clip(text(fields, 'wechat_account'), limits.wechatId) || null,
+      cityId !== null && cityId > 0 ? cityId : 0,
+      newInviteCode(),
+      now,
+    );
+  return Number(result.lastInsertRowid);
+}
 
 export const memberApi: Controller = {
   AutoLogin: {
@@ -10,14 +77,43 @@ export const memberApi: Controller = {
       const memberId = integer(fields, 'memberId');
       const token = text(fields, 'token');
       if (memberId === null || token === '' || !tokenAccepted(db, memberId, token, now())) return signedOut();
+      keepCity(db, memberId, fields);
       const member = findMember(db, memberId);
       if (!member) return signedOut();
-      const cityId = integer(fields, 'city_id');
-      if (cityId !== null && cityId > 0 && cityId !== member.city_id) {
-        db.prepare('UPDATE members SET city_id = ? WHERE member_id = ?').run(cityId, memberId);
-        member.city_id = cityId;
+      return success({ member: memberRecord(member, token) }, messages.signedIn);
+    },
+  },
+
+  Login: {
+    method: 'POST',
+    async handle(fields, ctx) {
+      const mobile = text(fields, 'mobile');
+      const password = text(fields, 'password');
+      if (mobile === '' || password === '') return refused(messages.missingCredentials);
+      const row = ctx.db.prepare('SELECT member_id, password_hash FROM members WHERE mobile = ?').get(mobile) as
+        | { member_id: number; password_hash: string | null }
+        | undefined;
+      // One answer for an unknown number and a wrong password, so the refusal tells no one which numbers are members.
+      if (!row || !(await verifyPassword(password, row.password_hash))) return refused(messages.badCredentials);
+      return signedIn(ctx.db, row.member_id, 'password', fields, ctx);
+    },
+  },
+
+  WeiXinLogin: {
+    method: 'POST',
+    handle(fields, ctx) {
+      const { db } = ctx;
+      const unionId = text(fields, 'union_id').trim();
+      if (unionId === '' || unionId.length > limits.wechatId) return refused(messages.missingUnionId);
+      const found = db.prepare('SELECT member_id FROM members WHERE wechat_unionid = ?').pluck().get(unionId) as number | undefined;
+      // A member keeps the nickname and picture chosen in the app; WeChat's are only a new member's start.
+      const memberId = found ?? createWechatMember(db, unionId, fields, ctx.now());
+      if (found !== undefined) {
+        keepCity(db, memberId, fields);
+        const openid = clip(text(fields, 'wechat_account'), limits.wechatId);
+        if (openid !== '') db.prepare('UPDATE members SET wechat_openid = ? WHERE member_id = ? AND wechat_openid IS NULL').run(openid, memberId);
       }
-      return success({ member: memberRecord(member, token) }, '登录成功');
+      return signedIn(db, memberId, 'wechat', fields, ctx);
     },
   },
 };

@@ -1,3 +1,65 @@
 import type { Controller } from '../action';
+import type { Db } from '../db';
+import { refused, signedOut, success } from '../envelope';
+import type { Fields } from '../fields';
+import { integer, text } from '../fields';
+import { findMember, tokenAccepted } from '../members';
+import { countMemberTasks, countOfferedTasks, memberTaskRows, offeredTaskRows, pageCount, taskOrders } from '../task-rows';
+import type { TaskOrder } from '../task-rows';
 
-export const taskApi: Controller = {};
+const defaultPageSize = 6;
+const maxPageSize = 50;
+
+/** The page asked for; null when the fields do not name one. */
+function pageOf(fields: Fields): { index: number; size: number } | null {
+  const index = fields.pageIndex === undefined ? 1 : integer(fields, 'pageIndex');
+  const size = fields.pageSize === undefined ? defaultPageSize : integer(fields, 'pageSize');
+  if (index === null || size === null || index < 1 || size < 1 || size > maxPageSize) return null;
+  return { index, size };
+}
+
+/** A choice the client sends as the number 0 until the member chooses, then as text. */
+function choice(fields: Fields, name: string): number | null {
+  return fields[name] === undefined ? 0 : integer(fields, name);
+}
+
+const isOrder = (value: number): value is TaskOrder => Object.hasOwn(taskOrders, value);
+
+/** The city whose tasks a member is offered: the one sent, else the member's own, else none. */
+function cityOf(db: Db, fields: Fields, memberId: number): number {
+  const sent = fields.city_id === undefined ? null : integer(fields, 'city_id');
+  if (sent !== null && sent >= 0) return sent;
+  return memberId > 0 ? (findMember(db, memberId)?.city_id ?? 0) : 0;
+}
+
+export const taskApi: Controller = {
+  CategoryTaskList: {
+    method: 'POST',
+    handle(fields, { db, now }) {
+      const claimed = fields.memberId === undefined ? 0 : integer(fields, 'memberId');
+      // A member's own task states are shown only to that member: an id without its token reads as a guest.
+      const memberId = claimed !== null && claimed > 0 && !tokenAccepted(db, claimed, text(fields, 'token'), now()) ? 0 : claimed;
+      const taskType = choice(fields, 'task_type');
+      const order = choice(fields, 'sortby');
+      const page = pageOf(fields);
+      if (memberId === null || memberId < 0) return refused('会员信息不正确');
+      if (taskType === null || taskType < 0 || taskType > 5) return refused('任务分类不正确');
+      if (order === null || !isOrder(order)) return refused('排序方式不正确');
+      if (page === null) return refused('分页参数不正确');
+      const filter = { taskType, cityId: cityOf(db, fields, memberId), osName: text(fields, 'os_name'), order };
+      const total = pageCount(countOfferedTasks(db, filter), page.size);
+      return success({ rows: offeredTaskRows(db, memberId, filter, page, now()), total });
+    },
+  },
+  GetMyTaskList: {
+    method: 'POST',
+    handle(fields, { db, now }) {
+      const memberId = integer(fields, 'memberId');
+      if (memberId === null || !tokenAccepted(db, memberId, text(fields, 'token'), now())) return signedOut();
+      const page = pageOf(fields);
+      if (page === null) return refused('分页参数不正确');
+      const total = pageCount(countMemberTasks(db, memberId), page.size);
+      return success({ rows: memberTaskRows(db, memberId, page, now()), total });
+    },
+  },
+};

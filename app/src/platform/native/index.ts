@@ -2,13 +2,19 @@ import { App } from '@capacitor/app';
 import type { Config } from '../../core/config';
 import type { Platform } from '../index';
 import { resolveNearestCity } from '../sim/city-resolver';
+import { createSimWechatAuth } from '../sim/wechat-auth';
 import { createDomDialogs } from '../web/dialogs';
 import { createFetchHttpClient } from '../web/http';
 import { createNativeAnalytics } from './analytics';
+import { createNativeClipboard } from './clipboard';
 import { createNativeDevice } from './device';
+import { createNativeDownloadFolder } from './download-folder';
+import { createNativeDownloader } from './downloader';
 import { createNativeGeolocation } from './geolocation';
+import { createNativePackageManager } from './package-manager';
 import { createNativeScreenControl } from './screen-control';
 import { createPreferencesStore } from './store';
+import { createNativeWechatAuth } from './wechat-auth';
 
 /**
  * The Android and iOS shells. Requests go through the web view's own fetch (Capacitor's fetch
@@ -23,6 +29,11 @@ export function createNativePlatform(config: Config, dialogRoot: HTMLElement): P
     screen: createNativeScreenControl(),
     geolocation: createNativeGeolocation(config.sim ? resolveNearestCity : null),
     analytics: createNativeAnalytics(),
+    wechatAuth: config.sim ? createSimWechatAuth(dialogRoot) : createNativeWechatAuth(),
+    downloadFolder: createNativeDownloadFolder(),
+    downloader: createNativeDownloader(),
+    clipboard: createNativeClipboard(),
+    packageManager: createNativePackageManager(),
     listenBack: (onBack) => {
       void App.addListener('backButton', onBack);
     },

@@ -1,17 +1,26 @@
 import type { Config } from '../../core/config';
 import type { Platform } from '../index';
 import { resolveNearestCity } from '../sim/city-resolver';
+import { createSimWechatAuth } from '../sim/wechat-auth';
+import { createSimPackageManager } from '../sim/package-manager';
 import { createWebAnalytics } from './analytics';
 import { listenBrowserBack } from './back';
+import { createWebClipboard } from './clipboard';
 import { createWebDevice } from './device';
 import { createDomDialogs } from './dialogs';
+import { createWebDownloadFolder } from './download-folder';
+import { createWebDownloader } from './downloader';
+import { lazyFileStore } from './file-store';
 import { createWebGeolocation } from './geolocation';
 import { createFetchHttpClient } from './http';
+import { createBrowserPackageManager } from './package-manager';
 import { createWebScreenControl } from './screen-control';
 import { createLocalStorageStore } from './store';
+import { createWebWechatAuth } from './wechat-auth';
 
 /** The browser build's platform. */
 export function createWebPlatform(config: Config, dialogRoot: HTMLElement): Platform {
+  const files = lazyFileStore();
   return {
     store: createLocalStorageStore(),
     http: createFetchHttpClient(),
@@ -20,6 +29,11 @@ export function createWebPlatform(config: Config, dialogRoot: HTMLElement): Plat
     screen: createWebScreenControl(),
     geolocation: createWebGeolocation(config.sim ? resolveNearestCity : null),
     analytics: createWebAnalytics(),
+    wechatAuth: config.sim ? createSimWechatAuth(dialogRoot) : createWebWechatAuth(),
+    downloadFolder: createWebDownloadFolder(files),
+    downloader: createWebDownloader(files),
+    clipboard: createWebClipboard(),
+    packageManager: config.sim ? createSimPackageManager() : createBrowserPackageManager(),
     listenBack: (onBack) => listenBrowserBack(onBack),
   };
 }

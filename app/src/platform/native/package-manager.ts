@@ -1,0 +1,58 @@
+import { App } from '@capacitor/app';
+import { registerPlugin } from '@capacitor/core';
+import type { PackageInfo, PackageManager } from '../package-manager';
+import { fail, ok } from '../result';
+
+/**
+ * The shells' own "PackageQuery" plug-in. It answers with everything the app may ask about:
+ * on Android the packages visible to the app (those named in the manifest's `<queries>`) with
+ * their activities and the application's meta-data; on iOS those schemes listed under
+ * LSApplicationQueriesSchemes for which `canOpenURL` answers yes (iOS answers for no others).
+ */
+interface PackageQueryBridge {
+  snapshot(): Promise<{ packages?: PackageInfo[]; metaData?: Record<string, string>; openableSchemes?: string[] }>;
+}
+
+interface Snapshot {
+  packages: ReadonlyMap<string, PackageInfo>;
+  metaData: ReadonlyMap<string, string>;
+  schemes: ReadonlySet<string>;
+}
+
+function schemeOf(url: string): string {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())?.[1]?.toLowerCase() ?? '';
+}
+
+/**
+ * Answers from the latest snapshot: loaded when the platform is made, and again whenever the
+ * app comes back to the foreground, where the member may have installed or removed apps.
+ * Until the first snapshot has arrived, and where the plug-in is missing, queries are unanswerable.
+ */
+export function createNativePackageManager(): PackageManager {
+  const bridge = registerPlugin<PackageQueryBridge>('PackageQuery');
+  let snapshot: Snapshot | null = null;
+  const refresh = async (): Promise<void> => {
+    const answer = await bridge.snapshot().catch(() => null);
+    if (!answer) return;
+    snapshot = {
+      packages: new Map((answer.packages ?? []).map((info) => [info.packageName, info])),
+      metaData: new Map(Object.entries(answer.metaData ?? {})),
+      schemes: new Set((answer.openableSchemes ?? []).map((scheme) => scheme.toLowerCase())),
+    };
+  };
+  void refresh();
+  void App.addListener('resume', () => void refresh()).catch(() => undefined);
+  return {
+    packageInfo({ packageName }) {
+      if (!snapshot) return fail('unavailable');
+      const info = snapshot.packages.get(packageName);
+      return info ? ok({ packageName: info.packageName, activities: [...info.activities] }) : fail('not-found');
+    },
+    applicationMeta: ({ name }) => ({ value: snapshot?.metaData.get(name) ?? null }),
+    canOpenUrl({ url }) {
+      if (!snapshot) return fail('unavailable');
+      return snapshot.schemes.has(schemeOf(url)) ? ok({ url }) : fail('not-found');
+    },
+    refresh,
+  };
+}

@@ -1,0 +1,64 @@
+import type { Result } from './result';
+
+/** An installed Android package, as the package manager describes it. */
+export interface PackageInfo {
+  /** The package name, for example "com.tencent.mm". */
+  packageName: string;
+  /** The class names of its activities. */
+  activities: readonly string[];
+}
+
+/** Why the package manager gave no answer. */
+export type PackageQueryFailure =
+  /** No such package is installed, or the URL is handled by no app. */
+  | 'not-found'
+  /** The system service could not be asked. */
+  | 'unavailable';
+
+/** Names an Android package. */
+export interface PackageInfoOptions {
+  /** For example "com.tencent.mm". */
+  packageName: string;
+}
+
+/** Names an entry of the application's metadata. */
+export interface ApplicationMetaOptions {
+  /** For example "UMENG_CHANNEL". */
+  name: string;
+}
+
+/** A metadata entry's value. */
+export interface ApplicationMetaResult {
+  /** The entry's text, or null when the manifest has no such entry. */
+  value: string | null;
+}
+
+/** An address to ask about. */
+export interface CanOpenUrlOptions {
+  /** A full URL, for example "weixin://". */
+  url: string;
+}
+
+/** An address some installed app handles. */
+export interface CanOpenUrlResult {
+  /** The address asked about. */
+  url: string;
+}
+
+/**
+ * What the system knows about other apps: the Android package manager and the iOS URL-scheme
+ * query. The queries answer synchronously, because screens ask them in the middle of a tap:
+ * every implementation answers from a snapshot it holds in memory, loaded when the platform is
+ * created and brought up to date by `refresh` (and, on a phone, whenever the app comes back to
+ * the foreground). Nothing here throws.
+ */
+export interface PackageManager {
+  /** Android: the installed package with its activities, or "not-found". */
+  packageInfo(options: PackageInfoOptions): Result<PackageInfo, PackageQueryFailure>;
+  /** Android: a text entry of the application's own metadata (its manifest's meta-data). */
+  applicationMeta(options: ApplicationMetaOptions): ApplicationMetaResult;
+  /** iOS: whether an installed app handles the URL; "not-found" when none does. */
+  canOpenUrl(options: CanOpenUrlOptions): Result<CanOpenUrlResult, PackageQueryFailure>;
+  /** Reloads the snapshot the answers come from; resolves once it is current. Never rejects. */
+  refresh(): Promise<void>;
+}

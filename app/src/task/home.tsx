@@ -1,0 +1,272 @@
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { AnalyticsType } from '../core/analytics';
+import type { MemberRecord } from '../core/member';
+import type { ScreenDefinition, ScreenProps } from '../core/screen';
+import type { CallOutcome } from '../core/service-call';
+import { fail, ok } from '../platform/result';
+import type { Extras } from '../platform/windows';
+import { alertBox } from '../ui/alert-box';
+import type { AlertBox } from '../ui/alert-box';
+import { BannerSlider } from '../ui/banner-slider';
+import { Marquee } from '../ui/marquee';
+import { PullList, usePagedRows } from '../ui/pull-list';
+import type { PagedRows } from '../ui/pull-list';
+import { TitleBar } from '../ui/title-bar';
+import { bannerTarget } from './banner-target';
+import type { Banner } from './banner-target';
+import { readHomePage } from './home-answer';
+import type { HomePage } from './home-answer';
+import { BellIcon, EntryIcon, FlowIcon, NewsIcon } from './home-icons';
+import { profilePromptText, takeProfilePrompt } from './home-prompt';
+import { createShownTasks } from './shown-tasks';
+import { openTask } from './task-model';
+import type { Shown, TaskRecord } from './task-model';
+import { CoinIcon, TaskRow } from './task-row';
+import './home.css';
+
+/** The banner pictures' own size (750 x 300), which the slider keeps before they arrive. */
+const bannerPic = { width: 750, height: 300 } as const;
+
+interface HomeContent {
+  balance: Shown;
+  surplusFlow: Shown;
+  banners: Banner[];
+  news: readonly string[];
+  /** Counts the rebuilds of the banner slider. */
+  generation: number;
+}
+
+const emptyContent: HomeContent = { balance: '', surplusFlow: '', banners: [], news: [], generation: 0 };
+
+function HomeScreen({ ctx }: ScreenProps) {
+  const { helper, store, device } = ctx;
+  const shownTasks = useMemo(() => createShownTasks(), []);
+  const member = useRef<MemberRecord | null>(null);
+  // The unread flag of the last answer; the bell's icon can run ahead of it (see tapBell).
+  const unread = useRef(false);
+  const answer = useRef<HomePage | null>(null);
+  const levelBox = useRef<AlertBox | null>(null);
+  const levelElement = useRef<HTMLDivElement>(null);
+  const levelClose = useRef<HTMLButtonElement>(null);
+  const [bellUnread, setBellUnread] = useState(false);
+  const [content, setContent] = useState<HomeContent>(emptyContent);
+  const [prompting, setPrompting] = useState(false);
+  const [upgrade, setUpgrade] = useState<{ grade: Shown; jiacheng: Shown }>({ grade: '', jiacheng: '' });
+
+  const open = (id: string, page: string, extras?: Extras): void => helper.openWindow(id, page, false, true, extras);
+  const openGated = (id: string, page: string): void => {
+    if (helper.checkIsLogin()) open(id, page);
+  };
+
+  const showPrompt = (): void => {
+    setPrompting(true);
+    helper.showIndexBottomMarsk(1);
+  };
+  const hidePrompt = (): void => {
+    setPrompting(false);
+    helper.showIndexBottomMarsk(0);
+  };
+
+  const fetchHome = (): Promise<CallOutcome> => {
+    const signedIn = helper.getMemberCache();
+    member.current = signedIn;
+    const area = list.container.current?.closest<HTMLElement>('.pull-list');
+    if (area) area.scrollTop = 0;
+    if (takeProfilePrompt(signedIn, store, Date.now(), (a, b) => helper.getOffsetDays(a, b))) showPrompt();
+    const fields = {
+      memberId: signedIn?.member_id ?? 0,
+      // Sent so that the service answers a member's own figures only to that member.
+      token: signedIn?.token,
+      city_id: helper.getCity().city_id,
+      os_name: device.osName,
+    };
+    return new Promise((resolve) => {
+      helper.ajax('api/TaskAPI/GetHomePageInfo', 'POST', fields, (response) => resolve(ok(response)), (error) => resolve(fail(error)));
+    });
+  };
+
+  const openRow = (task: TaskRecord): void => void openTask(helper, 'home', task.task_id, task.task_type);
+  const openMore = (): void => {
+    helper.UmengTraPlus(AnalyticsType.event, '首页查看更多');
+    open('task/tasklist', 'task/tasklist');
+  };
+
+  const show = (page: HomePage): void => {
+    unread.current = page.hasUnread;
+    setBellUnread(page.hasUnread);
+    setContent((shown) => ({
+      balance: page.balance,
+      surplusFlow: page.surplusFlow,
+      banners: page.banners,
+      news: page.news,
+      generation: shown.generation + 1,
+    }));
+    if (page.upgrade) {
+      setUpgrade(page.upgrade);
+      levelBox.current?.show();
+    }
+  };
+
+  const list = usePagedRows({
+    pageSize: helper.pageSize,
+    fetchPage: fetchHome,
+    template(response) {
+      const page = readHomePage(response);
+      answer.current = page;
+      const rows = shownTasks.replace(page.tasks).map((shown) => ({ render: () => <TaskRow shown={shown} onOpen={openRow} /> }));
+      const more = {
+        render: () => (
+          <button type="button" class="home-more" onClick={openMore}>
+            查看更多
+          </button>
+        ),
+      };
+      return [...rows, more];
+    },
+    onResult(result) {
+      const page = answer.current;
+      answer.current = null;
+      if (result.outcome === 'page' && page) show(page);
+    },
+  });
+  // One answer holds the whole screen: there is no further page to ask for.
+  const homeList: PagedRows = { ...list, loadMore: () => false };
+
+  ctx.provide({
+    loadData: () => void list.reload(),
+    updateTaskState: (taskId) => shownTasks.updateTaskState(taskId),
+  });
+
+  useEffect(() => {
+    if (levelElement.current) levelBox.current = alertBox(levelElement.current, levelClose.current);
+    list.reload();
+  }, []);
+
+  const tapBell = (): void => {
+    if (!helper.checkIsLogin()) return;
+    const signedIn = member.current;
+    if (unread.current && signedIn) {
+      setBellUnread(false);
+      void helper.request('api/InteractionAPI/MarkRead', 'GET', { memberId: signedIn.member_id, token: signedIn.token }).then((outcome) => {
+        if (outcome.ok && outcome.value.code === 0) unread.current = false;
+      });
+    }
+    open('notification', 'income/notification');
+  };
+
+  const tapBanner = (banner: Banner): void => {
+    helper.UmengTraPlus(AnalyticsType.event, 'Banner图点击');
+    const target = bannerTarget(banner);
+    if (target.kind === 'web') open('task_redirect', 'task/task_redirect', { param: { path: target.path } });
+    else if (target.kind === 'task') openTask(helper, 'home', target.taskId, target.taskType);
+    else if (target.kind === 'screen' && (!target.login || helper.checkIsLogin())) open(target.id, target.page);
+  };
+
+  const android = device.osName === 'Android';
+  const header = (
+    <>
+      <BannerSlider
+        key={content.generation}
+        slides={content.banners.map((banner) => ({ pic: banner.pic_path }))}
+        onTap={(index) => {
+          const banner = content.banners[index];
+          if (banner) tapBanner(banner);
+        }}
+        picWidth={bannerPic.width}
+        picHeight={bannerPic.height}
+      />
+      {content.news.length > 0 && (
+        <div class="home-news">
+          <NewsIcon />
+          <Marquee class="home-news-lines" lines={content.news} lineHeight={36} />
+        </div>
+      )}
+      <section class="home-user">
+        <h2 class="home-user-caption">用户详情</h2>
+        <div class="home-user-line">
+          <span class="home-user-label">账户收益 :</span>
+          <CoinIcon />
+          <span class="home-balance">{content.balance}</span>
+        </div>
+        <div class="home-user-line">
+          <span class="home-user-label">已兑流量 :</span>
+          <FlowIcon />
+          <span class="home-flow">{content.surplusFlow}</span>
+        </div>
+      </section>
+      <nav class="home-entries">
+        <button type="button" class="home-entry" data-entry="sign_in" onClick={() => openGated('sign_in', 'sign/sign_in')}>
+          <EntryIcon kind="sign" />
+          每日签到
+        </button>
+        <button type="button" class="home-entry" data-entry="tasklist" onClick={() => open('task/tasklist', 'task/tasklist')}>
+          <EntryIcon kind="list" />
+          任务列表
+        </button>
+        {android ? (
+          <button type="button" class="home-entry" data-entry="application_list" onClick={() => openGated('application_list', 'task/application_list')}>
+            <EntryIcon kind="hub" />
+            应用汇
+          </button>
+        ) : (
+          <button type="button" class="home-entry" data-entry="my_tasklist" onClick={() => openGated('my_tasklist', 'task/my_tasklist')}>
+            <EntryIcon kind="mine" />
+            我的任务
+          </button>
+        )}
+      </nav>
+    </>
+  );
+
+  return (
+    <div class="screen home">
+      <TitleBar
+        title="Trovana"
+        right={
+          <button type="button" class="home-bell" aria-label={bellUnread ? '消息（有未读）' : '消息'} onClick={tapBell}>
+            <BellIcon unread={bellUnread} />
+          </button>
+        }
+      />
+      <PullList list={homeList} lazyPx={helper.lazyPx} refreshable header={header} class="home-scroll" />
+      <div class="level-box" ref={levelElement} hidden>
+        <div class="level-badge">LV{upgrade.grade}</div>
+        <p class="level-text">
+          您将在本月
+          <br />
+          享受<em class="level-bonus">{upgrade.jiacheng}%</em>的收益加成
+        </p>
+        <p class="level-hint">完成更多任务，享受更高加成</p>
+        <button type="button" class="level-ok" ref={levelClose}>
+          我知道了
+        </button>
+      </div>
+      {prompting && (
+        <>
+          <div class="home-prompt-mask" onClick={hidePrompt} />
+          <div class="home-prompt" role="dialog">
+            <p class="home-prompt-text">{profilePromptText}</p>
+            <div class="home-prompt-buttons">
+              <button type="button" class="home-prompt-cancel" onClick={hidePrompt}>
+                取消
+              </button>
+              <button
+                type="button"
+                class="home-prompt-go"
+                onClick={() => {
+                  hidePrompt();
+                  open('person/account', 'person/account');
+                }}
+              >
+                完善资料
+              </button>
+            </div>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+const home: ScreenDefinition = { view: HomeScreen };
+export default home;

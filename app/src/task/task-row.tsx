@@ -1,0 +1,70 @@
+import { useEffect, useState } from 'preact/hooks';
+import { LazyImage } from '../ui/lazy-image';
+import { Ring } from '../ui/ring';
+import type { ShownTask } from './shown-tasks';
+import { markedUnderReview, rewardParts, stateView, taskTypeInfo } from './task-model';
+import type { StateList, StateView, TaskRecord } from './task-model';
+import './task-row.css';
+
+/** The coin mark in front of coin amounts. */
+export function CoinIcon() {
+  return (
+    <svg class="coin-icon" viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
+      <circle cx="8" cy="8" r="7.5" fill="#ffb400" />
+      <circle cx="8" cy="8" r="5.5" fill="#ffd24d" />
+      <path d="M6 5.5 8 8l2-2.5M8 8v3M6.2 8.6h3.6" stroke="#c77c00" stroke-width="1.2" fill="none" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+/** Whether the row has been marked "审核中"; the row redraws itself when it is. */
+export function useUnderReview(shown: ShownTask): boolean {
+  const [marked, setMarked] = useState(shown.underReview());
+  useEffect(() => {
+    setMarked(shown.underReview());
+    return shown.listen(() => setMarked(true));
+  }, [shown]);
+  return marked;
+}
+
+/** The state of a row as its ring shows it, with the "审核中" mark applied. */
+export function useRowState(shown: ShownTask, list: StateList): StateView {
+  const marked = useUnderReview(shown);
+  const view = stateView(shown.task, list);
+  return marked ? markedUnderReview(view) : view;
+}
+
+export interface TaskRowProps {
+  shown: ShownTask;
+  /** The row was tapped; the screen routes it (or, for a type it does not route, does nothing). */
+  onOpen(task: TaskRecord): void;
+}
+
+/** A task in the home screen's and the task list's rows. */
+export function TaskRow({ shown, onOpen }: TaskRowProps) {
+  const { task } = shown;
+  const state = useRowState(shown, 'public');
+  const tag = taskTypeInfo(task.task_type)?.tag ?? null;
+  const reward = rewardParts(task);
+  return (
+    <div class="task-row" role="button" tabIndex={0} data-task-id={task.task_id} data-task-type={task.task_type} onClick={() => onOpen(task)}>
+      <LazyImage class="task-row-pic" src={task.thumb_pic} width={72} height={72} />
+      <div class="task-row-body">
+        <div class="task-row-title">{task.title}</div>
+        {tag && <span class="task-row-tag">{tag}</span>}
+        {reward && (
+          <div class="task-row-reward">
+            <CoinIcon />
+            <span class="task-row-coins">{reward.coins}</span>
+            {reward.bonus && <span class="task-row-bonus">{reward.bonus}</span>}
+            <span class="task-row-experience">{reward.experience}</span>
+          </div>
+        )}
+      </div>
+      <Ring class="task-row-ring" size={90} percent={state.percent} color={state.color}>
+        <span class="task-row-state">{state.label}</span>
+        {state.secondLine && <span class="task-row-remaining">{state.secondLine}</span>}
+      </Ring>
+    </div>
+  );
+}

@@ -1,0 +1,132 @@
+import type { Db } from './db';
+
+/** The orders of the task list: by the service's weight, newest first, highest reward first. */
+export const taskOrders = {
+  0: 't.sort_weight DESC, t.task_id DESC',
+  1: 't.created_at DESC, t.task_id DESC',
+  2: 't.jinbi DESC, t.task_id DESC',
+} as const;
+
+export type TaskOrder = keyof typeof taskOrders;
+
+/** Which published tasks a member is offered. */
+export interface TaskFilter {
+  /** A task type code, or 0 for every type. */
+  taskType: number;
+  /** The member's city: tasks of that city besides the nationwide ones (0: nationwide only). */
+  cityId: number;
+  /** "Android" or "iOS": tasks for that system besides those for every system. */
+  osName: string;
+  order: TaskOrder;
+}
+
+/** A task row as the client's lists read it. */
+export interface TaskListRow {
+  task_id: number;
+  task_type: number;
+  title: string;
+  thumb_pic: string;
+  jinbi: number;
+  is_jiacheng: number;
+  jiacheng: number;
+  experience_value: number;
+  complete_state: number;
+  complete_percent: number;
+  remainder_count: number;
+  valid_count: number;
+}
+
+interface StoredTaskRow {
+  task_id: number;
+  task_type: number;
+  title: string;
+  thumb_pic: string;
+  jinbi: number;
+  experience_value: number;
+  total_count: number;
+  done_count: number;
+  ended: number;
+  submission_state: number | null;
+  valid_count: number | null;
+}
+
+/** The state codes the client knows; a proof that did not pass keeps the service's own code. */
+const stateCodes = { open: 0, underReview: 1, completed: 2, ended: 3 } as const;
+
+const columns = `t.task_id, t.task_type, t.title, t.thumb_pic, t.jinbi, t.experience_value, t.total_count, t.done_count,
+  CASE WHEN (t.ends_at IS NOT NULL AND t.ends_at <= @now) OR t.done_count >= t.total_count THEN 1 ELSE 0 END AS ended`;
+
+const offered = `(@taskType = 0 OR t.task_type = @taskType)
+  AND (t.city_id = 0 OR t.city_id = @cityId)
+  AND (t.os_name = '' OR t.os_name = @osName)`;
+
+const latestSubmission = `SELECT s2.submission_id FROM task_submissions s2
+  WHERE s2.task_id = t.task_id AND s2.member_id = @memberId
+  ORDER BY s2.updated_at DESC, s2.submission_id DESC LIMIT 1`;
+
+function toRow(stored: StoredTaskRow): TaskListRow {
+  const taking = stored.submission_state;
+  // Taking part without proof yet counts as open, unless the task has ended meanwhile.
+  const state = taking !== null && taking !== stateCodes.open ? taking : stored.ended ? stateCodes.ended : stateCodes.open;
+  return {
+    task_id: stored.task_id,
+    task_type: stored.task_type,
+    title: stored.title,
+    thumb_pic: stored.thumb_pic,
+    jinbi: stored.jinbi,
+    // Grade bonuses come with the grades; until then no task carries one.
+    is_jiacheng: 0,
+    jiacheng: 0,
+    experience_value: stored.experience_value,
+    complete_state: state,
+    complete_percent: stored.total_count > 0 ? Math.min(100, Math.round((stored.done_count * 100) / stored.total_count)) : 0,
+    remainder_count: Math.max(0, stored.total_count - stored.done_count),
+    valid_count: stored.valid_count ?? 0,
+  };
+}
+
+/** How many pages of `pageSize` rows `count` rows fill. */
+export const pageCount = (count: number, pageSize: number): number => Math.ceil(count / pageSize);
+
+export function countOfferedTasks(db: Db, filter: TaskFilter): number {
+  return db.prepare(`SELECT COUNT(*) FROM tasks t WHERE ${offered}`).pluck().get({ taskType: filter.taskType, cityId: filter.cityId, osName: filter.osName }) as number;
+}
+
+/** One page of the tasks offered to a member (0 for a guest), each with that member's state. */
+export function offeredTaskRows(db: Db, memberId: number, filter: TaskFilter, page: { index: number; size: number }, now: number): TaskListRow[] {
+  const rows = db
+    .prepare(
+      `SELECT ${columns}, s.state AS submission_state, s.valid_count
+       FROM tasks t LEFT JOIN task_submissions s ON s.submission_id = (${latestSubmission})
+       WHERE ${offered}
+       ORDER BY ${taskOrders[filter.order]}
+       LIMIT @limit OFFSET @offset`,
+    )
+    .all({
+      now,
+      memberId,
+      taskType: filter.taskType,
+      cityId: filter.cityId,
+      osName: filter.osName,
+      limit: page.size,
+      offset: (page.index - 1) * page.size,
+    }) as StoredTaskRow[];
+  return rows.map(toRow);
+}
+
+export function countMemberTasks(db: Db, memberId: number): number {
+  return db.prepare('SELECT COUNT(DISTINCT task_id) FROM task_submissions WHERE member_id = ?').pluck().get(memberId) as number;
+}
+
+/** One page of the tasks a member has taken part in, latest first, with the state of the last try. */
+export function memberTaskRows(db: Db, memberId: number, page: { index: number; size: number }, now: number): TaskListRow[] {
+  const rows = db
+    .prepare(
+      `SELECT ${columns}, s.state AS submission_state, s.valid_count
+       FROM tasks t JOIN task_submissions s ON s.submission_id = (${latestSubmission})
+       ORDER BY s.updated_at DESC, s.submission_id DESC
+       LIMIT @limit OFFSET @offset`,
+    )
+    .all({ now, memberId, limit: page.size, offset: (page.index - 1) * page.size }) as StoredTaskRow[];
+  return rows.map(toRow);
+}

@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { openDatabase } from '../src/db';
+import type { Db } from '../src/db';
+import { issueToken, newInviteCode } from '../src/members';
+import { demoMember, seedDemoData } from '../src/seed';
+import { buildServer } from '../src/server';
+import { readSettings } from '../src/settings';
+
+const minuteMs = 60_000;
+let now = 1_800_000_000_000;
+let db: Db;
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  now = 1_800_000_000_000;
+  db = openDatabase(':memory:');
+  await seedDemoData(db, now);
+  app = await buildServer({ db, settings: { ...readSettings({}), databaseFile: ':memory:', staticDir: null }, now: () => now });
+});
+afterEach(async () => {
+  await app.close();
+  db.close();
+});
+
+type Answer = Record<string, unknown> & { code: number; message: string };
+const homeInfo = (payload: Record<string, unknown>) =>
+  app.inject({ method: 'POST', url: '/api/TaskAPI/GetHomePageInfo', payload }).then((r) => r.json() as Answer);
+const markRead = (query: Record<string, string>) => app.inject({ method: 'GET', url: '/api/InteractionAPI/MarkRead', query }).then((r) => r.json() as Answer);
+
+const demoId = () => db.prepare('SELECT member_id FROM members WHERE mobile = ?').pluck().get(demoMember.mobile) as number;
+
+function signedIn() {
+  const memberId = demoId();
+  return { memberId, token: issueToken(db, memberId, 30, now) };
+}
+
+function addMember(mobile: string) {
+  const result = db
+    .prepare("INSERT INTO members (mobile, nickname, sex, headimgurl, city_id, invite_code, created_at) VALUES (?, '新人', 0, '', 0, ?, ?)")
+    .run(mobile, newInviteCode(), now);
+  const memberId = Number(result.lastInsertRowid);
+  return { memberId, token: issueToken(db, memberId, 30, now) };
+}
+
+type TaskRow = { task_id: number; title: string; task_type: number; complete_state: number };
+const taskTitles = (answer: Answer) => (answer.task_list as TaskRow[]).map((t) => t.title);
+
+describe('GetHomePageInfo', () => {
+  it('answers a guest (memberId 0) with the public content and nothing of any member', async () => {
+    const answer = await homeInfo({ memberId: 0, city_id: 0, os_name: 'Android' });
+    expect(answer).toMatchObject({ code: 0, hasUnread: 0, balance: 0, surplus_flow: '0M', is_upgrade: 0 });
+    const codes = (answer.banner_list as { type: number }[]).map((b) => b.type);
+    expect(new Set(codes)).toEqual(new Set([1, 2, 5, 6, 7]));
+    for (const banner of answer.banner_list as { url: string; pic_path: string }[]) {
+      expect(banner.pic_path).toMatch(/^\/home-img\/banner-\d+\.svg$/);
+      expect(banner.url).not.toBe('');
+    }
+    expect((answer.paomadeng as { title: string }[]).length).toBeGreaterThan(1);
+    const tasks = answer.task_list as TaskRow[];
+    expect(tasks).toHaveLength(6);
+    // A guest has taken part in nothing.
+    expect(tasks.every((t) => t.complete_state === 0 || t.complete_state === 3)).toBe(true);
+  });
+
+  it('points every task banner at a published task of the matching type', async () => {
+    const answer = await homeInfo({ memberId: 0, os_name: 'iOS' });
+    const taskTypeOfBanner: Record<number, number> = { 2: 1, 5: 5, 6: 4 };
+    for (const banner of answer.banner_list as { type: number; url: string }[]) {
+      const expected = taskTypeOfBanner[banner.type];
+      if (expected === undefined) continue;
+      const type = db.prepare('SELECT task_type FROM tasks WHERE task_id = ?').pluck().get(Number(banner.url));
+      expect(type).toBe(expected);
+    }
+    const screens = (answer.banner_list as { type: number; url: string }[]).filter((b) => b.type === 7).map((b) => b.url);
+    expect(screens).toEqual(expect.arrayContaining(['sign_in**sign/sign_in**1', 'task/tasklist**task/tasklist**0']));
+  });
+
+  it('answers the signed-in member with the member block, the unread flag and the member\'s task states', async () => {
+    const member = signedIn();
+    const answer = await homeInfo({ ...member, city_id: 0, os_name: 'Android' });
+    expect(answer).toMatchObject({ code: 0, hasUnread: 1, balance: 1280, surplus_flow: '300M', is_upgrade: 0 });
+    const states = (answer.task_list as TaskRow[]).map((t) => t.complete_state);
+    expect(states.some((s) => s !== 0)).toBe(true);
+  });
+
+  it.each([
+    { case: 'a wrong token', fields: (id: number) => ({ memberId: id, token: 'nope' }) },
+    { case: 'no token', fields: (id: number) => ({ memberId: id }) },
+    { case: 'another member\'s token', fields: (id: number, otherToken: string) => ({ memberId: id, token: otherToken }) },
+  ])('refuses a member id with $case as signed out', async ({ fields }) => {
+    const { memberId } = signedIn();
+    const other = addMember('13900000003');
+    const answer = await homeInfo({ ...fields(memberId, other.token), os_name: 'Android' });
+    expect(answer.code).toBe(-11);
+    expect(answer).not.toHaveProperty('balance');
+  });
+
+  it.each([{ memberId: -3 }, { memberId: 'abc' }, { memberId: 1.5 }])('refuses the member id $memberId', async ({ memberId }) => {
+    const answer = await homeInfo({ memberId, os_name: 'Android' });
+    expect(answer.code).toBe(-1);
+    expect(answer.message).toBeTruthy();
+  });
+
+  it('offers the tasks of the city and the system besides the nationwide ones', async () => {
+    db.prepare('UPDATE tasks SET sort_weight = 0').run();
+    const insert = db.prepare("INSERT INTO tasks (task_type, title, total_count, city_id, os_name, sort_weight, created_at) VALUES (5, ?, 10, ?, ?, 100, ?)");
+    insert.run('广州专属', 440100, '', now);
+    insert.run('只在 iOS', 0, 'iOS', now);
+    insert.run('只在 Android', 0, 'Android', now);
+    const titles = async (fields: Record<string, unknown>) => taskTitles(await homeInfo({ memberId: 0, ...fields }));
+    expect(await titles({ city_id: 440100, os_name: 'Android' })).toEqual(expect.arrayContaining(['广州专属', '只在 Android']));
+    expect(await titles({ city_id: 440100, os_name: 'Android' })).not.toContain('只在 iOS');
+    expect(await titles({ city_id: 0, os_name: 'iOS' })).toEqual(expect.arrayContaining(['只在 iOS']));
+    expect(await titles({ city_id: 0, os_name: 'iOS' })).not.toContain('广州专属');
+    // A system the service does not know sees only what is for every system.
+    const unknown = await titles({ city_id: 440100, os_name: 'Symbian' });
+    expect(unknown).toContain('广州专属');
+    expect(unknown).not.toContain('只在 iOS');
+    expect(unknown).not.toContain('只在 Android');
+  });
+
+  it('tells of a new grade once, with its grade and bonus', async () => {
+    const member = signedIn();
+    db.prepare('UPDATE member_standing SET experience = 900 WHERE member_id = ?').run(member.memberId);
+    expect(await homeInfo({ ...member, os_name: 'Android' })).toMatchObject({ code: 0, is_upgrade: 1, grade: 4, jiacheng: 8 });
+    expect(await homeInfo({ ...member, os_name: 'Android' })).toMatchObject({ code: 0, is_upgrade: 0, grade: 4 });
+    db.prepare('UPDATE member_standing SET experience = 2500 WHERE member_id = ?').run(member.memberId);
+    expect(await homeInfo({ ...member, os_name: 'Android' })).toMatchObject({ is_upgrade: 1, grade: 5, jiacheng: 12 });
+  });
+
+  it('gives a member without a standing yet zero figures at grade 1, no upgrade and every notice unread', async () => {
+    const fresh = addMember('13900000001');
+    expect(await homeInfo({ ...fresh, os_name: 'iOS' })).toMatchObject({ code: 0, balance: 0, surplus_flow: '0M', is_upgrade: 0, grade: 1, jiacheng: 0, hasUnread: 1 });
+  });
+
+  it('keeps an empty service honest: empty lists, no crash', async () => {
+    db.exec('DELETE FROM banners; DELETE FROM news_lines; DELETE FROM task_submissions; DELETE FROM tasks;');
+    expect(await homeInfo({ memberId: 0, os_name: 'Android' })).toMatchObject({ code: 0, banner_list: [], paomadeng: [], task_list: [] });
+  });
+});
+
+describe('MarkRead', () => {
+  it('clears the unread flag until something new arrives', async () => {
+    const member = signedIn();
+    expect((await homeInfo({ ...member, os_name: 'Android' })).hasUnread).toBe(1);
+    const answer = await markRead({ memberId: String(member.memberId), token: member.token });
+    expect(answer.code).toBe(0);
+    expect((await homeInfo({ ...member, os_name: 'Android' })).hasUnread).toBe(0);
+
+    now += minuteMs;
+    db.prepare('INSERT INTO notices (title, created_at) VALUES (?, ?)').run('新公告', now);
+    now += minuteMs;
+    expect((await homeInfo({ ...member, os_name: 'Android' })).hasUnread).toBe(1);
+  });
+
+  it('counts an audited proof as a new message, and leaves other members\' marks alone', async () => {
+    const member = signedIn();
+    const other = addMember('13900000002');
+    await markRead({ memberId: String(member.memberId), token: member.token });
+    await markRead({ memberId: String(other.memberId), token: other.token });
+    now += minuteMs;
+    db.prepare('UPDATE task_submissions SET state = 2, updated_at = ? WHERE submission_id = (SELECT MIN(submission_id) FROM task_submissions WHERE member_id = ?)').run(
+      now,
+      member.memberId,
+    );
+    now += minuteMs;
+    expect((await homeInfo({ ...member, os_name: 'Android' })).hasUnread).toBe(1);
+    expect((await homeInfo({ ...other, os_name: 'Android' })).hasUnread).toBe(0);
+  });
+
+  it.each([
+    { case: 'a wrong token', query: (id: number) => ({ memberId: String(id), token: 'nope' }) },
+    { case: 'no token', query: (id: number) => ({ memberId: String(id) }) },
+    { case: 'no member', query: () => ({}) },
+    { case: 'member 0', query: () => ({ memberId: '0', token: '' }) },
+  ])('refuses $case as signed out and marks nothing', async ({ query }) => {
+    const member = signedIn();
+    expect((await markRead(query(member.memberId))).code).toBe(-11);
+    expect((await homeInfo({ ...member, os_name: 'Android' })).hasUnread).toBe(1);
+  });
+
+  it('answers only GET', async () => {
+    const member = signedIn();
+    const answer = await app.inject({ method: 'POST', url: '/api/InteractionAPI/MarkRead', payload: member }).then((r) => r.json() as Answer);
+    expect(answer.code).toBe(-1);
+  });
+});
+
+describe('banner pictures', () => {
+  it('serves each demo banner as an SVG and nothing else', async () => {
+    const answer = await homeInfo({ memberId: 0, os_name: 'Android' });
+    for (const { pic_path } of answer.banner_list as { pic_path: string }[]) {
+      const picture = await app.inject({ method: 'GET', url: pic_path });
+      expect(picture.statusCode).toBe(200);
+      expect(picture.headers['content-type']).toContain('image/svg+xml');
+      expect(picture.body).toMatch(/^<svg [^>]*width="750" height="300"/);
+    }
+    for (const url of ['/home-img/banner-99.svg', '/home-img/banner-0.svg', '/home-img/..%2Fseed.ts', '/home-img/banner-1.png']) {
+      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+  });
+});
