@@ -11,9 +11,12 @@ import { enableSwipeBack } from './swipe-back';
  * Returns what undoes it when the screen closes.
  */
 export function runCommonSetup(root: HTMLElement, id: string, helper: Helper, windows: WindowService): () => void {
-  const stopSwipe = enableSwipeBack(root, () => {
-    if (windows.top()?.id === id) windows.back();
-  });
+  const swipeBack = windows.find(id)?.styles.swipeBack !== false;
+  const stopSwipe = swipeBack
+    ? enableSwipeBack(root, () => {
+        if (windows.top()?.id === id) windows.back();
+      })
+    : () => undefined;
   configureScrollAreas(root, commonScrollSettings);
   const stopLinks = wireOpenLinks(root, {
     checkIsLogin: () => helper.checkIsLogin(),

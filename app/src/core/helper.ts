@@ -1,6 +1,6 @@
 import type { AnalyticsValue } from '../platform/analytics';
 import type { HttpFailure } from '../platform/http';
-import type { Extras, WindowAnimation } from '../platform/windows';
+import type { Extras, WindowAnimation, WindowStyles } from '../platform/windows';
 import { sendAnalytics } from './analytics';
 import { callScreen } from './cross-screen';
 import { createDeviceServices } from './device-services';
@@ -45,7 +45,7 @@ export interface Helper extends DeviceServices {
   gotoLogin(): void;
   getCity(): CityRecord;
   /** Opens a screen; the waiting dialog and auto-show are on unless explicitly false. */
-  openWindow(id: string, page: string, showWaiting?: boolean, autoShow?: boolean, extras?: Extras, animation?: WindowAnimation): void;
+  openWindow(id: string, page: string, showWaiting?: boolean, autoShow?: boolean, extras?: Extras, animation?: WindowAnimation, styles?: WindowStyles): void;
   /** After a sign-in or a choice to browse: reload the tabs, close `account`, home tab in front. */
   refreshPreload(): void;
   /** 1 lays the mask over the launch screen's tab bar; anything else takes it away. */
@@ -58,7 +58,7 @@ export interface Helper extends DeviceServices {
 
 export function createHelper(app: AppServices, self: string | null, screenRoot: HTMLElement | null = null): Helper {
   const { config, platform, store, windows, device } = app;
-  const openWindow: Helper['openWindow'] = (id, page, showWaiting, autoShow, extras, animation) => {
+  const openWindow: Helper['openWindow'] = (id, page, showWaiting, autoShow, extras, animation, styles) => {
     windows.open({
       id,
       page,
@@ -67,6 +67,7 @@ export function createHelper(app: AppServices, self: string | null, screenRoot: 
       animation: animation ?? { type: 'slide-in-right' },
       ...(showWaiting !== false ? { waitingText: loadingText } : {}),
       ...(extras ? { extras } : {}),
+      ...(styles ? { styles } : {}),
     });
   };
   const launchId = (): string | null => windows.launch()?.id ?? null;

@@ -8,6 +8,18 @@ export interface WindowAnimation {
   durationMs?: number;
 }
 
+/** Styles a window is created with. Each is on unless set to false (transparent: off unless true). */
+export interface WindowStyles {
+  /** Scroll indicators in the window's scroll areas. */
+  scrollIndicator?: boolean;
+  /** Pinch zoom. */
+  zoom?: boolean;
+  /** The swipe-right-to-go-back gesture. */
+  swipeBack?: boolean;
+  /** A transparent background, so the window behind shows through where this one draws nothing. */
+  transparent?: boolean;
+}
+
 /** Where a frame sits inside its parent window, as insets in px from the parent's edges. */
 export interface FrameRect {
   top: number;
@@ -34,6 +46,8 @@ export interface OpenWindowRequest {
   parent?: string;
   /** The frame's place inside its parent. */
   frame?: FrameRect;
+  /** Styles the window is created with. */
+  styles?: WindowStyles;
 }
 
 /** What the window service tells about a window. */
@@ -44,6 +58,7 @@ export interface WindowInfo {
   readonly opener: string | null;
   readonly parent: string | null;
   readonly visible: boolean;
+  readonly styles: Readonly<WindowStyles>;
 }
 
 /** What a mounted screen offers the window service. */

@@ -1,5 +1,5 @@
 import type { Helper } from '../core/helper';
-import type { Extras } from '../platform/windows';
+import type { Extras, WindowStyles } from '../platform/windows';
 
 /** An amount as the service sent it (coins, bonus, experience, counts): shown, never computed with. */
 export type Shown = number | string;
@@ -73,6 +73,9 @@ export function readTaskRecord(raw: Readonly<Record<string, unknown>>): TaskReco
 
 /** The task type codes; the same values are the task list's categories (0 there means all). */
 export const taskTypes = { articleShare: 1, pictureForwarding: 2, appHub: 3, registerTrial: 4, activity: 5 } as const;
+
+/** The window styles of the detail screens that frame outside content. */
+export const framedPageStyles: WindowStyles = { scrollIndicator: false, zoom: false, swipeBack: false, transparent: true };
 
 /** How a detail screen opens: plainly (no waiting dialog, sliding in) or with the framed-page styles. */
 export type DetailOpening = 'plain' | 'styled';
@@ -168,7 +171,7 @@ export function openTask(helper: Pick<Helper, 'openWindow'>, caller: TaskCaller,
   if (info === null || !isRouted(caller, taskType)) return false;
   if (info.opening === 'styled') {
     // These pages frame outside content: they keep the waiting dialog while they load.
-    helper.openWindow(info.windowId, info.page, true, true, info.extras(taskId));
+    helper.openWindow(info.windowId, info.page, true, true, info.extras(taskId), undefined, framedPageStyles);
   } else {
     helper.openWindow(info.windowId, info.page, false, true, info.extras(taskId), { type: 'slide-in-right' });
   }

@@ -69,3 +69,14 @@ describe('the window service', () => {
     expect(document.querySelector('[data-window-id="probe"]')).toBeNull();
   });
 });
+
+describe('window styles', () => {
+  it('creates a window with the styles it was asked for', async () => {
+    const { h, helper } = await bootWithProbe();
+    helper.openWindow('probe', 'task/probe', false, true, undefined, undefined, { swipeBack: false, transparent: true, scrollIndicator: false });
+    await h.settle();
+    expect(h.app.windows.find('probe')?.styles).toEqual({ swipeBack: false, transparent: true, scrollIndicator: false });
+    expect(h.windowElement('probe').classList.contains('tv-transparent')).toBe(true);
+    expect(h.windowElement('probe').classList.contains('tv-no-indicators')).toBe(true);
+  });
+});

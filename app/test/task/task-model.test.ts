@@ -85,11 +85,12 @@ describe('routing a tapped task', () => {
     return { helper, opened };
   }
   const slide = { type: 'slide-in-right' };
+  const framed = { scrollIndicator: false, zoom: false, swipeBack: false, transparent: true };
 
   it.each([
-    { type: 1, call: ['task_share', 'task/task_share', true, true, { task_id: 9 }] },
+    { type: 1, call: ['task_share', 'task/task_share', true, true, { task_id: 9 }, undefined, framed] },
     { type: 2, call: ['task_picture', 'task/task_picture', false, true, { param: { task_id: 9 } }, slide] },
-    { type: 3, call: ['application_details', 'task/application_details', true, true, { taskId: 9 }] },
+    { type: 3, call: ['application_details', 'task/application_details', true, true, { taskId: 9 }, undefined, framed] },
     { type: 4, call: ['task_register', 'task/task_register', false, true, { param: { task_id: 9 } }, slide] },
     { type: 5, call: ['task_online', 'task/task_online', false, true, { param: { task_id: 9 } }, slide] },
   ])('type $type opens its detail screen from my tasks and the revenue detail', ({ type, call }) => {

@@ -7,6 +7,7 @@ import type {
   WindowAnimation,
   WindowInfo,
   WindowService,
+  WindowStyles,
 } from '../windows';
 
 interface WindowEntry {
@@ -16,6 +17,7 @@ interface WindowEntry {
   opener: string | null;
   parent: string | null;
   visible: boolean;
+  styles: WindowStyles;
   z: number;
   layer: HTMLElement;
   host: HTMLElement;
@@ -37,6 +39,7 @@ function info(entry: WindowEntry): WindowInfo {
     opener: entry.opener,
     parent: entry.parent,
     visible: entry.visible,
+    styles: entry.styles,
   };
 }
 
@@ -106,6 +109,10 @@ export function createWindowService(options: {
       layer.style.top = `${request.frame.top}px`;
       layer.style.bottom = `${request.frame.bottom}px`;
     }
+    const styles: WindowStyles = { ...(request.styles ?? {}) };
+    layer.classList.toggle('tv-transparent', styles.transparent === true);
+    layer.classList.toggle('tv-no-indicators', styles.scrollIndicator === false);
+    layer.classList.toggle('tv-no-zoom', styles.zoom === false);
     const host = document.createElement('div');
     host.className = 'tv-screen';
     layer.appendChild(host);
@@ -118,6 +125,7 @@ export function createWindowService(options: {
       opener: request.opener ?? null,
       parent: parentEntry ? parentEntry.id : null,
       visible: false,
+      styles,
       z: 0,
       layer,
       host,
