@@ -46,8 +46,6 @@ const banners: readonly BannerArt[] = [
   { title: '全部任务 随心挑选', subtitle: '新任务每天上线', colors: ['#36c2ff', '#2f7bf5'], glyph: glyphs.list },
 ];
 
-export const homeBannerCount = banners.length;
-
 /** The banner picture `n` (from 1): 750 x 300, a gradient with a title, a button and a glyph. */
 export function bannerSvg(n: number): string | null {
   const art = banners[n - 1];

@@ -74,6 +74,7 @@ function LoginScreen({ ctx }: ScreenProps) {
   useEffect(() => {
     void platform.screen.closeStartImage();
     helper.UmengTraPlus(AnalyticsType.event, '登录页');
+    if (ctx.device.osName === 'iOS') void platform.screen.resizeWithKeyboard(true);
   }, []);
 
   const complete = (member: MemberRecord): void => {
@@ -124,8 +125,6 @@ function LoginScreen({ ctx }: ScreenProps) {
       wechat_account: user.openid,
       nickname: user.nickname,
       headimgurl: user.headimgurl,
-      // Not among the fields the service requires; it lets a new member start with WeChat's gender.
-      sex: user.sex,
       ...deviceFields(helper, device),
       city_id: helper.getCity().city_id,
     });

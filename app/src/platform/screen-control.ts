@@ -9,4 +9,6 @@ export interface ScreenControl {
   statusBarHeight(): Promise<number | null>;
   /** Turns full-screen mode on or off. */
   setFullScreen(on: boolean): Promise<void>;
+  /** Whether the screen shrinks to the space above the on-screen keyboard while it is shown. */
+  resizeWithKeyboard(on: boolean): Promise<void>;
 }

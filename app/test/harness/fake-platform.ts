@@ -135,11 +135,12 @@ export function createFakeDialogs() {
 }
 
 export function createFakeScreenControl(statusBarHeight: number | null) {
-  const state = { startImageClosed: 0, fullScreen: false };
+  const state = { startImageClosed: 0, fullScreen: false, resizeWithKeyboard: false };
   const screen: ScreenControl = {
     closeStartImage: async () => void state.startImageClosed++,
     statusBarHeight: async () => statusBarHeight,
     setFullScreen: async (on) => void (state.fullScreen = on),
+    resizeWithKeyboard: async (on) => void (state.resizeWithKeyboard = on),
   };
   return { screen, state };
 }

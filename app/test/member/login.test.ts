@@ -65,6 +65,14 @@ describe('the login screen', () => {
   });
 
   it.each([
+    { os: 'iOS', resizes: true },
+    { os: 'Android', resizes: false },
+  ] as const)('lets the screen shrink above the keyboard on $os: $resizes', async ({ os, resizes }) => {
+    const { h } = await bootLogin({ os });
+    expect(h.fakes.screen.state.resizeWithKeyboard).toBe(resizes);
+  });
+
+  it.each([
     { link: '.login-register', text: '快速注册', id: 'register', page: 'member/register' },
     { link: '.login-forgot', text: '忘记密码', id: 'phone_check', page: 'member/phone_check' },
   ])('opens $page under $id from "$text", also for a guest', async ({ link, text, id, page }) => {
@@ -199,7 +207,6 @@ describe('WeChat sign-in', () => {
       wechat_account: fakeWechatUser.openid,
       nickname: fakeWechatUser.nickname,
       headimgurl: fakeWechatUser.headimgurl,
-      sex: fakeWechatUser.sex,
       device_token: '',
       clientid: '',
       os_name: 'iOS',

@@ -1,3 +1,4 @@
+import { Keyboard, KeyboardResize } from '@capacitor/keyboard';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import type { ScreenControl } from '../screen-control';
@@ -26,6 +27,9 @@ export function createNativeScreenControl(doc: Document = document): ScreenContr
     },
     async setFullScreen(on) {
       await (on ? StatusBar.hide() : StatusBar.show()).catch(() => undefined);
+    },
+    async resizeWithKeyboard(on) {
+      await Keyboard.setResizeMode({ mode: on ? KeyboardResize.Native : KeyboardResize.None }).catch(() => undefined);
     },
   };
 }

@@ -12,5 +12,7 @@ export function createWebScreenControl(doc: Document = document): ScreenControl 
     async setFullScreen(on) {
       doc.documentElement.classList.toggle('tv-full-screen', on);
     },
+    // A browser's page already gives way to its keyboard.
+    async resizeWithKeyboard() {},
   };
 }
