@@ -8,4 +8,5 @@ interface ImportMetaEnv {
   readonly TROVANA_ISDEBUG?: string;
   readonly TROVANA_OS_NAME?: string;
   readonly TROVANA_SIM?: string;
+  readonly TROVANA_CONTACT_PHONE?: string;
 }

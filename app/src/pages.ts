@@ -12,6 +12,10 @@ export const pages: PageRegistry = {
   'task/tasklist': () => import('./task/tasklist'),
   'task/my_tasklist': () => import('./task/my_tasklist'),
   'member/login': () => import('./member/login'),
+  'member/register': () => import('./member/register'),
+  'member/phone_check': () => import('./member/phone_check'),
+  'member/phone_check2': () => import('./member/phone_check2'),
+  'member/reset_pwd': () => import('./member/reset_pwd'),
   guide: () => import('./shell/guide'),
 };
 

@@ -15,6 +15,8 @@ export interface Config {
   readonly sim: boolean;
   /** Version of the installed application resources. */
   readonly appVersion: string;
+  /** The customer-service telephone number the membership and account screens show. */
+  readonly contactPhone: string;
 }
 
 export type BuildEnv = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
@@ -42,5 +44,6 @@ export function readConfig(env: BuildEnv, origin: string, appVersion: string): C
     webOsName: env.TROVANA_OS_NAME?.trim() === 'iOS' ? 'iOS' : 'Android',
     sim: flag(env.TROVANA_SIM, true),
     appVersion,
+    contactPhone: env.TROVANA_CONTACT_PHONE?.trim() || '400-000-0000',
   };
 }

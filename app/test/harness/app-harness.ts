@@ -70,6 +70,7 @@ export async function bootApp(options: BootAppOptions = {}) {
     webOsName: device.osName,
     sim: false,
     appVersion: '1.0.0',
+    contactPhone: '400-000-0000',
   };
   const fakes = createFakePlatform({
     serverUrl: testServerUrl,

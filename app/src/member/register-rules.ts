@@ -1,0 +1,17 @@
+import { passwordProblem } from './password-rules';
+import { mobileProblem } from './sms-code';
+
+export const registerMessages = {
+  smsCode: '请输入正确的手机验证码',
+  submitting: '提交中',
+} as const;
+
+/** The checks of "确认", in order: the number, the password, the SMS code (present, any length). */
+export function registrationProblem(mobile: string, password: string, smsCode: string): string | null {
+  return mobileProblem(mobile, true) ?? passwordProblem(password) ?? (smsCode === '' ? registerMessages.smsCode : null);
+}
+
+/** An invitation code holds only Latin letters, digits and "_"; anything else typed goes at once. */
+export function filterInviteCode(typed: string): string {
+  return typed.replace(/[^A-Za-z0-9_]/g, '');
+}

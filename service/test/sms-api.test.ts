@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { inflateSync } from 'node:zlib';
+import { openDatabase } from '../src/db';
+import type { Db } from '../src/db';
+import { demoMember, seedDemoData } from '../src/seed';
+import { buildServer } from '../src/server';
+import { readSettings } from '../src/settings';
+import { keepPictureCode, smsRules } from '../src/sms';
+
+let db: Db;
+let app: FastifyInstance;
+let now = 1_800_000_000_000;
+let printed: string[] = [];
+
+async function start(devEndpoints = true): Promise<void> {
+  db = openDatabase(':memory:');
+  await seedDemoData(db, now);
+  app = await buildServer({ db, settings: { ...readSettings({}), databaseFile: ':memory:', staticDir: null, devEndpoints }, now: () => now });
+}
+
+beforeEach(async () => {
+  now = 1_800_000_000_000;
+  printed = [];
+  vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => {
+    printed.push(String(chunk));
+    return true;
+  });
+  await start();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await app.close();
+  db.close();
+});
+
+type Body = { code: number; message: string; imageCode?: string };
+const get = (action: string, query: Record<string, string | number>) =>
+  app
+    .inject({ method: 'GET', url: `/api/SmsAPI/${action}`, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })
+    .then((r) => r.json() as Body);
+const pictureCode = (mobile: string, uuid = 'device-a') => get('GetPictureCode', { mobile, uuid });
+const smsCode = (mobile: string, type: number, extra: Record<string, string> = {}) => get('GetVerificationCode', { mobile, type, pic_code: '', uuid: 'device-a', ...extra });
+const latest = (mobile: string) => app.inject({ method: 'GET', url: '/dev/sms/latest', query: { mobile } });
+
+/** Sends an SMS past the picture rule, by giving the number a picture code the test knows. */
+async function smsWithPicture(mobile: string, uuid = 'device-a'): Promise<Body> {
+  keepPictureCode(db, mobile, 'K7WX', now);
+  return smsCode(mobile, 2, { pic_code: 'k7wx', uuid });
+}
+
+const fresh = '13912345678';
+
+describe('GetPictureCode', () => {
+  it('needs no picture for a number and device that have asked for little', async () => {
+    expect(await pictureCode(fresh)).toMatchObject({ code: 1 });
+  });
+
+  it('asks for a picture once the number had repeated SMS, as a PNG of the stated size', async () => {
+    for (let i = 0; i < smsRules.pictureAfterPerNumber; i++) expect((await smsCode(fresh, 2)).code).toBe(0);
+    const body = await pictureCode(fresh, 'another-device');
+    expect(body.code).toBe(0);
+    const png = Buffer.from(body.imageCode ?? '', 'base64');
+    expect(body.imageCode).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect(png.subarray(12, 16).toString('ascii')).toBe('IHDR');
+    const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+    expect([width, height]).toEqual([120, 44]);
+    // The pixel data inflates to one filter byte and three bytes per pixel on each row.
+    const idat = png.indexOf('IDAT');
+    const pixels = inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)));
+    expect(pixels.length).toBe(height * (width * 3 + 1));
+  });
+
+  it('asks for a picture once the device had repeated SMS, whatever the number', async () => {
+    for (const mobile of ['13900000001', '13900000002', '13900000003']) expect((await smsCode(mobile, 2)).code).toBe(0);
+    expect((await pictureCode('13900000004')).code).toBe(0);
+    expect((await pictureCode('13900000004', 'device-b')).code).toBe(1);
+  });
+
+  it.each([{ mobile: '' }, { mobile: '1391234567' }, { mobile: '15412345678' }, { mobile: "13912345678' OR 1=1" }])('refuses "$mobile" with -1', async ({ mobile }) => {
+    const body = await pictureCode(mobile);
+    expect(body.code).toBe(-1);
+    expect(body.message).toBeTruthy();
+  });
+});
+
+describe('GetVerificationCode', () => {
+  it('sends a 6-digit code to the sink and its one output line, and keeps only a digest', async () => {
+    const body = await smsCode(`86${fresh}`, 2);
+    expect(body).toMatchObject({ code: 0 });
+    const sunk = (await latest(fresh)).json() as { mobile: string; code: string };
+    expect(sunk.mobile).toBe(fresh);
+    expect(sunk.code).toMatch(/^\d{6}$/);
+    expect(printed.filter((line) => line.includes(sunk.code))).toEqual([`[sms] ${fresh}: ${sunk.code}\n`]);
+    const stored = JSON.stringify(db.prepare('SELECT * FROM sms_codes').all());
+    expect(stored).not.toContain(`"${sunk.code}"`);
+    expect(stored).not.toContain(`:${sunk.code}`);
+  });
+
+  it.each([
+    { case: 'registration of a registered number', mobile: demoMember.mobile, type: 2 },
+    { case: 'recovery of an unknown number', mobile: fresh, type: 1 },
+    { case: 'an operator range that may not register', mobile: '17012345678', type: 2 },
+    { case: 'an unknown type', mobile: fresh, type: 3 },
+    { case: 'a number that is no mobile', mobile: '12345', type: 2 },
+  ])('refuses $case with -1 and a message, sending nothing', async ({ mobile, type }) => {
+    const body = await smsCode(mobile, type);
+    expect(body.code).toBe(-1);
+    expect(body.message).toBeTruthy();
+    expect(printed.join('')).not.toContain('[sms]');
+  });
+
+  it('sends recovery codes to a registered number, also one outside the registration ranges', async () => {
+    db.prepare("INSERT INTO members (mobile, password_hash, nickname, invite_code, created_at) VALUES ('17012345678', NULL, 'x', 'X170', 0)").run();
+    expect((await smsCode(demoMember.mobile, 1)).code).toBe(0);
+    expect((await smsCode('17012345678', 1)).code).toBe(0);
+  });
+
+  it('demands the picture code when the rule asks: missing or wrong gives -2, each picture allows one guess', async () => {
+    await smsCode(fresh, 2);
+    await smsCode(fresh, 2);
+    expect(await smsCode(fresh, 2)).toMatchObject({ code: -2, message: expect.any(String) });
+    keepPictureCode(db, fresh, 'K7WX', now);
+    expect((await smsCode(fresh, 2, { pic_code: 'K7WY' })).code).toBe(-2);
+    expect((await smsCode(fresh, 2, { pic_code: 'K7WX' })).code).toBe(-2);
+    keepPictureCode(db, fresh, 'K7WX', now);
+    now += smsRules.pictureLifetimeMs;
+    expect((await smsCode(fresh, 2, { pic_code: 'K7WX' })).code).toBe(-2);
+    expect((await smsWithPicture(fresh)).code).toBe(0);
+  });
+
+  it('limits the SMS per number and hour with a negative code and a message', async () => {
+    for (let i = 0; i < smsRules.perNumber; i++) expect((await smsWithPicture(fresh)).code).toBe(0);
+    const refused = await smsWithPicture(fresh);
+    expect(refused.code).toBe(-3);
+    expect(refused.message).toBeTruthy();
+    now += smsRules.windowMs;
+    expect((await smsWithPicture(fresh)).code).toBe(0);
+  });
+
+  it('limits the SMS per device and hour, whatever the numbers', async () => {
+    for (let i = 0; i < smsRules.perDevice; i++) expect((await smsWithPicture(`1390000${String(i).padStart(4, '0')}`)).code).toBe(0);
+    const refused = await smsWithPicture('13911110000');
+    expect(refused.code).toBe(-4);
+    expect(refused.message).toBeTruthy();
+    expect((await smsWithPicture('13911110000', 'device-b')).code).toBe(0);
+  });
+});
+
+describe('the development sink', () => {
+  it('answers 404 for a number that got nothing and keeps the latest code of each number', async () => {
+    expect((await latest(fresh)).statusCode).toBe(404);
+    await smsCode(fresh, 2);
+    const first = (await latest(fresh)).json() as { code: string };
+    await smsCode(fresh, 2);
+    const second = (await latest(fresh)).json() as { code: string };
+    const codes = printed.filter((line) => line.startsWith(`[sms] ${fresh}: `));
+    expect(codes).toEqual([`[sms] ${fresh}: ${first.code}\n`, `[sms] ${fresh}: ${second.code}\n`]);
+  });
+
+  it('is not there, and prints nothing, while the development endpoints are off', async () => {
+    await app.close();
+    db.close();
+    await start(false);
+    expect((await smsCode(fresh, 2)).code).toBe(0);
+    expect((await latest(fresh)).statusCode).toBe(404);
+    expect(printed.join('')).not.toContain('[sms]');
+    expect(db.prepare('SELECT COUNT(*) FROM dev_sms_outbox').pluck().get()).toBe(0);
+  });
+});
