@@ -43,6 +43,12 @@ describe('Login', () => {
     expect(db.prepare('SELECT method, os_name, uuid, device_token, clientid, umeng_channel FROM member_sign_ins').get()).toEqual({ method: 'password', ...device });
   });
 
+  it.each([`86${demoMember.mobile}`, `0${demoMember.mobile}`, `17951${demoMember.mobile}`])('finds the member behind a number typed as %s', async (mobile) => {
+    const body = await post('Login', { mobile, password: demoMember.password });
+    expect(body.code).toBe(0);
+    expect(body.member?.mobile).toBe(demoMember.mobile);
+  });
+
   it('gives a new token on each sign-in', async () => {
     const first = await post('Login', { mobile: demoMember.mobile, password: demoMember.password });
     const second = await post('Login', { mobile: demoMember.mobile, password: demoMember.password });

@@ -2,7 +2,7 @@ import { useEffect } from 'preact/hooks';
 import { AnalyticsType } from '../core/analytics';
 import type { ScreenDefinition, ScreenProps } from '../core/screen';
 import { TitleBar } from '../ui/title-bar';
-import { PictureCodeRow, SmsMobileField, useSmsCodeFlow } from './sms-code-view';
+import { PictureCodeRow, SmsMobileField, useSmsCodeFlow } from '../ui/sms-code-view';
 import './member-form.css';
 import './phone_check.css';
 

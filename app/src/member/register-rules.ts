@@ -1,5 +1,5 @@
 import { passwordProblem } from './password-rules';
-import { mobileProblem } from './sms-code';
+import { mobileProblem } from '../core/sms-code';
 
 export const registerMessages = {
   smsCode: '请输入正确的手机验证码',

@@ -5,7 +5,7 @@ import type { ScreenDefinition, ScreenProps } from '../core/screen';
 import { requestFailedText } from '../core/service-call';
 import { TitleBar } from '../ui/title-bar';
 import { filterInviteCode, registerMessages, registrationProblem } from './register-rules';
-import { PictureCodeRow, SmsMobileField, useSmsCodeFlow } from './sms-code-view';
+import { PictureCodeRow, SmsMobileField, useSmsCodeFlow } from '../ui/sms-code-view';
 import './member-form.css';
 import './register.css';
 

@@ -5,6 +5,7 @@ import { refused, signedOut, success } from '../envelope';
 import type { Fields } from '../fields';
 import { integer, text } from '../fields';
 import { findMember, issueToken, memberRecord, newInviteCode, tokenAccepted } from '../members';
+import { normalizeMobile } from '../mobile-number';
 import { verifyPassword } from '../passwords';
 
 const messages = {
@@ -87,9 +88,11 @@ export const memberApi: Controller = {
   Login: {
     method: 'POST',
     async handle(fields, ctx) {
-      const mobile = text(fields, 'mobile');
+      const typed = text(fields, 'mobile');
       const password = text(fields, 'password');
-      if (mobile === '' || password === '') return refused(messages.missingCredentials);
+      if (typed === '' || password === '') return refused(messages.missingCredentials);
+      // Members are kept under the bare 11-digit number, whatever prefix was typed at registration.
+      const mobile = normalizeMobile(typed) ?? typed;
       const row = ctx.db.prepare('SELECT member_id, password_hash FROM members WHERE mobile = ?').get(mobile) as
         | { member_id: number; password_hash: string | null }
         | undefined;

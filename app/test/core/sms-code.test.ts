@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallOutcome, Envelope, RequestFields } from '../../src/core/service-call';
 import { fail, ok } from '../../src/platform/result';
 import type { Extras } from '../../src/platform/windows';
-import { createSmsCodeFlow, mobileProblem, pictureAddress, pictureCodeAction, smsFlowVariants, verificationCodeAction } from '../../src/member/sms-code';
-import type { SmsFlowName } from '../../src/member/sms-code';
+import { createSmsCodeFlow, mobileProblem, pictureAddress, pictureCodeAction, smsFlowVariants, verificationCodeAction } from '../../src/core/sms-code';
+import type { SmsFlowName } from '../../src/core/sms-code';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

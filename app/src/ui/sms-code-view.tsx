@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useReducer } from 'preact/hooks';
 import type { ScreenContext } from '../core/screen';
 import type { Extras } from '../platform/windows';
-import { createSmsCodeFlow, smsFlowVariants, smsMessages } from './sms-code';
-import type { SmsCodeFlow, SmsFlowName, SmsFlowView } from './sms-code';
+import { createSmsCodeFlow, smsFlowVariants, smsMessages } from '../core/sms-code';
+import type { SmsCodeFlow, SmsFlowName, SmsFlowView } from '../core/sms-code';
 import './sms-code-view.css';
 
 /**

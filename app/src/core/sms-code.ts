@@ -1,5 +1,5 @@
-import type { CallOutcome, RequestFields } from '../core/service-call';
-import { isOtherTelphone, validationMessages, verificationMobile } from '../core/validation';
+import type { CallOutcome, RequestFields } from './service-call';
+import { isOtherTelphone, validationMessages, verificationMobile } from './validation';
 import type { Extras } from '../platform/windows';
 
 export const pictureCodeAction = 'api/SmsAPI/GetPictureCode';
