@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext, screenshot, startService } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPath, phoneContext, screenshot, useJourneyRig } from './harness';
 
 const guide = '[data-window-id="guide"] .guide-screen';
 
@@ -14,22 +14,12 @@ async function drag(page: Page, dx: number): Promise<void> {
 }
 
 describe.skipIf(!chromiumPath)('first-run guide', () => {
-  let service: Awaited<ReturnType<typeof startService>>;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.app.close();
-  });
+  const rig = useJourneyRig();
 
   it('swipes through three slides and ends on the login screen with the mark stored', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(rig.browser);
     const page = await context.newPage();
-    await page.goto(service.url);
+    await page.goto(rig.service.url);
     await page.locator(guide).waitFor({ state: 'visible' });
     await page.locator('#start-image').waitFor({ state: 'detached' });
     await page.waitForTimeout(400);

@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { openDatabase } from '../service/src/db';
 import type { Db } from '../service/src/db';
-import { seedDemoData } from '../service/src/seed';
+import { findMember, issueToken, memberRecord } from '../service/src/members';
+import { demoMember, seedDemoData } from '../service/src/seed';
 import { buildServer } from '../service/src/server';
 import { readSettings } from '../service/src/settings';
 import { findChromium } from './chromium';
@@ -19,8 +21,14 @@ if (!chromiumPath) {
 export const phoneViewport = { width: 375, height: 667 } as const;
 const screenshotDir = fileURLToPath(new URL('./screenshots/', import.meta.url));
 
+export interface RunningService {
+  db: Db;
+  app: FastifyInstance;
+  url: string;
+}
+
 /** The local service on a free loopback port, with demo data, serving the journeys' build. */
-export async function startService(): Promise<{ db: Db; app: FastifyInstance; url: string }> {
+export async function startService(): Promise<RunningService> {
   const db = openDatabase(':memory:');
   await seedDemoData(db);
   const app = await buildServer({ db, settings: { ...readSettings({}), databaseFile: ':memory:', staticDir: journeyDist, devEndpoints: true } });
@@ -51,4 +59,46 @@ export async function phoneContext(browser: Browser, store: Record<string, strin
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: `${screenshotDir}${name}.png` });
+}
+
+export interface JourneyRig {
+  readonly service: RunningService;
+  readonly browser: Browser;
+}
+
+/** Starts the local service and Chromium before a file's journeys and stops both after them. */
+export function useJourneyRig(): JourneyRig {
+  let service: RunningService | null = null;
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.app.close();
+  });
+  return {
+    get service() {
+      if (!service) throw new Error('the service has not started');
+      return service;
+    },
+    get browser() {
+      if (!browser) throw new Error('Chromium has not started');
+      return browser;
+    },
+  };
+}
+
+/**
+ * What the phone stores for the signed-in demo member (with a fresh token). `prompted` says the
+ * home tab's profile prompt was shown a moment ago, so it stays away during a journey.
+ */
+export function demoMemberStore(db: Db, prompted: boolean): { memberId: number; store: Record<string, string> } {
+  const memberId = db.prepare('SELECT member_id FROM members WHERE mobile = ?').pluck().get(demoMember.mobile) as number;
+  const row = findMember(db, memberId);
+  if (!row) throw new Error('no demo member');
+  const store: Record<string, string> = { appFirstVisit: '1', member_cache: JSON.stringify(memberRecord(row, issueToken(db, memberId, 30))) };
+  if (prompted) store[`perfect_information_times_${memberId}`] = String(Date.now());
+  return { memberId, store };
 }

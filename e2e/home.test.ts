@@ -1,39 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { findMember, issueToken, memberRecord } from '../service/src/members';
-import { demoMember } from '../service/src/seed';
-import { chromiumPath, launchBrowser, phoneContext, screenshot, startService } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPath, demoMemberStore, phoneContext, screenshot, useJourneyRig } from './harness';
 
 const home = '[data-window-id="home"]';
 
 describe.skipIf(!chromiumPath)('home tab', () => {
-  let service: Awaited<ReturnType<typeof startService>>;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.app.close();
-  });
-
-  /** The demo member signed in on the phone; `prompted` stores a profile prompt shown just now. */
-  function demoMemberStore(prompted: boolean): { memberId: number; store: Record<string, string> } {
-    const memberId = service.db.prepare('SELECT member_id FROM members WHERE mobile = ?').pluck().get(demoMember.mobile) as number;
-    const row = findMember(service.db, memberId);
-    if (!row) throw new Error('no demo member');
-    const store: Record<string, string> = { appFirstVisit: '1', member_cache: JSON.stringify(memberRecord(row, issueToken(service.db, memberId, 30))) };
-    if (prompted) store[`perfect_information_times_${memberId}`] = String(Date.now());
-    return { memberId, store };
-  }
+  const rig = useJourneyRig();
 
   async function openHome(store: Record<string, string>): Promise<Page> {
-    const context = await phoneContext(browser, store);
+    const context = await phoneContext(rig.browser, store);
     const page = await context.newPage();
     const answer = page.waitForResponse((r) => r.url().endsWith('api/TaskAPI/GetHomePageInfo'));
-    await page.goto(service.url);
+    await page.goto(rig.service.url);
     expect(((await (await answer).json()) as { code: number }).code).toBe(0);
     await page.locator(`${home} .task-row`).first().waitFor({ state: 'visible' });
     return page;
@@ -52,7 +30,7 @@ describe.skipIf(!chromiumPath)('home tab', () => {
   const activeBanner = (page: Page) => page.locator(`${home} .swiper-slide-active`).getAttribute('data-banner-index');
 
   it('shows a signed-in member the banners moving by themselves, the news, the figures and the task rows', async () => {
-    const page = await openHome(demoMemberStore(true).store);
+    const page = await openHome(demoMemberStore(rig.service.db, true).store);
     const banners = await page.locator(`${home} .banner-slide`).count();
     expect(banners).toBeGreaterThan(1);
     await expect.poll(() => page.locator(`${home} .banner-dots .swiper-pagination-bullet`).count()).toBe(banners);
@@ -88,7 +66,7 @@ describe.skipIf(!chromiumPath)('home tab', () => {
   });
 
   it('asks a member without a gender to complete the profile, over a masked tab bar', async () => {
-    const page = await openHome(demoMemberStore(false).store);
+    const page = await openHome(demoMemberStore(rig.service.db, false).store);
     await page.locator(`${home} .home-prompt`).waitFor({ state: 'visible' });
     expect(await page.locator('.bottom-mask').count()).toBe(1);
     await page.waitForTimeout(300);
@@ -99,8 +77,8 @@ describe.skipIf(!chromiumPath)('home tab', () => {
   });
 
   it('shows the level-up box when the member has reached a new grade', async () => {
-    const { memberId, store } = demoMemberStore(true);
-    service.db.prepare('UPDATE member_standing SET experience = 900 WHERE member_id = ?').run(memberId);
+    const { memberId, store } = demoMemberStore(rig.service.db, true);
+    rig.service.db.prepare('UPDATE member_standing SET experience = 900 WHERE member_id = ?').run(memberId);
     const page = await openHome(store);
     const box = page.locator(`${home} .level-box`);
     await box.waitFor({ state: 'visible' });
@@ -114,9 +92,9 @@ describe.skipIf(!chromiumPath)('home tab', () => {
   });
 
   it('sends a guest tapping the bell to the login screen', async () => {
-    const context = await phoneContext(browser, { appFirstVisit: '1' });
+    const context = await phoneContext(rig.browser, { appFirstVisit: '1' });
     const page = await context.newPage();
-    await page.goto(service.url);
+    await page.goto(rig.service.url);
     await page.locator('[data-window-id="login"]').waitFor({ state: 'visible' });
     await page.getByRole('button', { name: /随便逛逛/ }).click();
     // The login screen stays open behind the launch window, which comes to the front.

@@ -1,34 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { issueToken, findMember, memberRecord } from '../service/src/members';
-import { demoMember } from '../service/src/seed';
-import { chromiumPath, launchBrowser, phoneContext, screenshot, startService } from './harness';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, demoMemberStore, phoneContext, screenshot, useJourneyRig } from './harness';
 
 describe.skipIf(!chromiumPath)('launch: a stored member starts on the home tab', () => {
-  let service: Awaited<ReturnType<typeof startService>>;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.app.close();
-  });
+  const rig = useJourneyRig();
 
   it('signs the member in again and switches tab screens with the tab labels', async () => {
-    const memberId = service.db.prepare('SELECT member_id FROM members WHERE mobile = ?').pluck().get(demoMember.mobile) as number;
-    const token = issueToken(service.db, memberId, 30);
-    const row = findMember(service.db, memberId);
-    if (!row) throw new Error('no demo member');
-    const stored = JSON.stringify(memberRecord(row, token));
-    // The home tab's profile prompt was shown a moment ago, so it stays away during this walk.
-    const context = await phoneContext(browser, { appFirstVisit: '1', member_cache: stored, [`perfect_information_times_${memberId}`]: String(Date.now()) });
+    const { memberId, store } = demoMemberStore(rig.service.db, true);
+    const context = await phoneContext(rig.browser, store);
     const page = await context.newPage();
 
     const signIn = page.waitForResponse((r) => r.url().endsWith('api/MemberAPI/AutoLogin'));
-    await page.goto(service.url);
+    await page.goto(rig.service.url);
     const answer = (await (await signIn).json()) as { code: number; member?: { member_id: number } };
     expect(answer.code).toBe(0);
     expect(answer.member?.member_id).toBe(memberId);

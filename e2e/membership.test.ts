@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { demoMember } from '../service/src/seed';
-import { chromiumPath, launchBrowser, phoneContext, screenshot, startService } from './harness';
+import { chromiumPath, phoneContext, screenshot, useJourneyRig } from './harness';
 
 const win = (id: string) => `[data-window-id="${id}"]`;
 
@@ -13,21 +13,11 @@ const windowInFront = (page: Page) =>
 const atRest = (page: Page) => page.waitForTimeout(2600);
 
 describe.skipIf(!chromiumPath)('membership: registration, sign-in and password recovery', () => {
-  let service: Awaited<ReturnType<typeof startService>>;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.app.close();
-  });
+  const rig = useJourneyRig();
 
   /** The latest SMS code the development sink holds for the number. */
   async function sentCode(mobile: string): Promise<string> {
-    const answer = await fetch(`${service.url}dev/sms/latest?mobile=${mobile}`);
+    const answer = await fetch(`${rig.service.url}dev/sms/latest?mobile=${mobile}`);
     expect(answer.status).toBe(200);
     const body = (await answer.json()) as { code: string };
     expect(body.code).toMatch(/^\d{6}$/);
@@ -36,9 +26,9 @@ describe.skipIf(!chromiumPath)('membership: registration, sign-in and password r
 
   /** A guest's app, on the login screen. */
   async function guestOnLogin() {
-    const context = await phoneContext(browser, { appFirstVisit: '1' });
+    const context = await phoneContext(rig.browser, { appFirstVisit: '1' });
     const page = await context.newPage();
-    await page.goto(service.url);
+    await page.goto(rig.service.url);
     await page.locator(`${win('login')} .login-submit`).waitFor({ state: 'visible' });
     await page.locator('#start-image').waitFor({ state: 'detached' });
     return { context, page };
@@ -55,7 +45,7 @@ describe.skipIf(!chromiumPath)('membership: registration, sign-in and password r
   it('a new member registers with an SMS code from the sink, lands on the home tab, and signs in again elsewhere', async () => {
     const mobile = '13912345678';
     const password = 'Trial-2024';
-    const inviter = service.db.prepare('SELECT member_id, invite_code FROM members WHERE mobile = ?').get(demoMember.mobile) as { member_id: number; invite_code: string };
+    const inviter = rig.service.db.prepare('SELECT member_id, invite_code FROM members WHERE mobile = ?').get(demoMember.mobile) as { member_id: number; invite_code: string };
     const { context, page } = await guestOnLogin();
 
     await page.locator(`${win('login')} .login-register`).click();
@@ -87,7 +77,7 @@ describe.skipIf(!chromiumPath)('membership: registration, sign-in and password r
     expect(await page.locator('.tab-item-active').textContent()).toBe('首页');
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('trovana:member_cache'))) ?? 'null') as { member_id?: number } | null;
     expect(stored?.member_id).toBe(body.member?.member_id);
-    expect(service.db.prepare('SELECT inviter_id FROM members WHERE mobile = ?').pluck().get(mobile)).toBe(inviter.member_id);
+    expect(rig.service.db.prepare('SELECT inviter_id FROM members WHERE mobile = ?').pluck().get(mobile)).toBe(inviter.member_id);
     await context.close();
 
     // Another device: the new password works on the login screen.
@@ -101,7 +91,7 @@ describe.skipIf(!chromiumPath)('membership: registration, sign-in and password r
   it('shows the picture row with the service\'s PNG once a number had repeated SMS requests', async () => {
     const mobile = '13912340000';
     for (let i = 0; i < 2; i++) {
-      const answer = await fetch(`${service.url}api/SmsAPI/GetVerificationCode?mobile=${mobile}&type=2&pic_code=&uuid=other-device`);
+      const answer = await fetch(`${rig.service.url}api/SmsAPI/GetVerificationCode?mobile=${mobile}&type=2&pic_code=&uuid=other-device`);
       expect(((await answer.json()) as { code: number }).code).toBe(0);
     }
     const { context, page } = await guestOnLogin();

@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { findMember, issueToken, memberRecord } from '../service/src/members';
-import { demoMember } from '../service/src/seed';
-import { chromiumPath, launchBrowser, phoneContext, screenshot, startService } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPath, demoMemberStore, phoneContext, screenshot, useJourneyRig } from './harness';
 
 const listAction = 'api/TaskAPI/CategoryTaskList';
 
@@ -14,30 +12,13 @@ function nextListAnswer(page: Page) {
 }
 
 describe.skipIf(!chromiumPath)('tasks: the task list and my tasks', () => {
-  let service: Awaited<ReturnType<typeof startService>>;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.app.close();
-  });
+  const rig = useJourneyRig();
 
   it('a signed-in member filters and orders the task list, pages to its end and opens my tasks', async () => {
-    const memberId = service.db.prepare('SELECT member_id FROM members WHERE mobile = ?').pluck().get(demoMember.mobile) as number;
-    const row = findMember(service.db, memberId);
-    if (!row) throw new Error('no demo member');
-    const context = await phoneContext(browser, {
-      appFirstVisit: '1',
-      member_cache: JSON.stringify(memberRecord(row, issueToken(service.db, memberId, 30))),
-      // The profile prompt was shown a moment ago, so it stays away during this journey.
-      [`perfect_information_times_${memberId}`]: String(Date.now()),
-    });
+    const { memberId, store } = demoMemberStore(rig.service.db, true);
+    const context = await phoneContext(rig.browser, store);
     const page = await context.newPage();
-    await page.goto(service.url);
+    await page.goto(rig.service.url);
     await page.locator('#start-image').waitFor({ state: 'detached' });
 
     const home = page.locator('[data-window-id="home"]');
@@ -83,7 +64,7 @@ describe.skipIf(!chromiumPath)('tasks: the task list and my tasks', () => {
       await page.waitForTimeout(300);
     }
     await list.locator('.pull-footer[data-pull-state="ended"]').waitFor();
-    const offered = service.db.prepare("SELECT COUNT(*) FROM tasks WHERE city_id = 0 AND os_name IN ('', 'Android')").pluck().get() as number;
+    const offered = rig.service.db.prepare("SELECT COUNT(*) FROM tasks WHERE city_id = 0 AND os_name IN ('', 'Android')").pluck().get() as number;
     expect(await list.locator('.task-row').count()).toBe(offered);
 
     const mine = page.waitForResponse((r) => r.url().endsWith('api/TaskAPI/GetMyTaskList'));

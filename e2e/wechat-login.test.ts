@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext, screenshot, startService } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPath, phoneContext, screenshot, useJourneyRig } from './harness';
 
 const login = '[data-window-id="login"]';
 
@@ -9,22 +9,12 @@ const windowInFront = (page: Page) =>
   page.evaluate(() => (document.elementFromPoint(187, 300)?.closest('[data-window-id]') as HTMLElement | null)?.dataset.windowId ?? null);
 
 describe.skipIf(!chromiumPath)('login: WeChat sign-in through the demo consent sheet', () => {
-  let service: Awaited<ReturnType<typeof startService>>;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.app.close();
-  });
+  const rig = useJourneyRig();
 
   it('a returning guest consents on the sheet and ends on the home tab signed in', async () => {
-    const context = await phoneContext(browser, { appFirstVisit: '1' });
+    const context = await phoneContext(rig.browser, { appFirstVisit: '1' });
     const page = await context.newPage();
-    await page.goto(service.url);
+    await page.goto(rig.service.url);
     await page.locator(`${login} .login-submit`).waitFor({ state: 'visible' });
     await page.locator('#start-image').waitFor({ state: 'detached' });
     await page.waitForTimeout(400);
@@ -63,9 +53,9 @@ describe.skipIf(!chromiumPath)('login: WeChat sign-in through the demo consent s
   });
 
   it('a refused consent alerts WeChat\'s reason and leaves the guest on the login screen', async () => {
-    const context = await phoneContext(browser, { appFirstVisit: '1' });
+    const context = await phoneContext(rig.browser, { appFirstVisit: '1' });
     const page = await context.newPage();
-    await page.goto(service.url);
+    await page.goto(rig.service.url);
     await page.locator(`${login} .login-wechat`).click();
     await page.getByRole('button', { name: '拒绝' }).click();
     await expect.poll(() => page.locator('.tv-dialog-message').textContent()).toBe('用户拒绝授权--4');
