@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { openDatabase } from '../src/db';
 import type { Db } from '../src/db';
 import { issueToken, newInviteCode } from '../src/members';
-import { demoMember, seedDemoData } from '../src/seed';
-import { buildServer } from '../src/server';
-import { readSettings } from '../src/settings';
+import { demoMember } from '../src/seed';
+import { startTestService } from './test-service';
 
 const minuteMs = 60_000;
 let now = 1_800_000_000_000;
@@ -14,9 +12,7 @@ let app: FastifyInstance;
 
 beforeEach(async () => {
   now = 1_800_000_000_000;
-  db = openDatabase(':memory:');
-  await seedDemoData(db, now);
-  app = await buildServer({ db, settings: { ...readSettings({}), databaseFile: ':memory:', staticDir: null }, now: () => now });
+  ({ db, app } = await startTestService({ now: () => now }));
 });
 afterEach(async () => {
   await app.close();

@@ -1,20 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { openDatabase } from '../src/db';
 import type { Db } from '../src/db';
 import { issueToken } from '../src/members';
 import { demoMember, seedDemoData } from '../src/seed';
-import { buildServer } from '../src/server';
-import { readSettings } from '../src/settings';
+import { startTestService } from './test-service';
 
 let db: Db;
 let app: FastifyInstance;
 let now = 1_800_000_000_000;
 
 beforeEach(async () => {
-  db = openDatabase(':memory:');
-  await seedDemoData(db, now);
-  app = await buildServer({ db, settings: { ...readSettings({}), databaseFile: ':memory:', staticDir: null }, now: () => now });
+  ({ db, app } = await startTestService({ now: () => now }));
 });
 afterEach(async () => {
   await app.close();

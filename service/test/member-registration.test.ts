@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { openDatabase } from '../src/db';
 import type { Db } from '../src/db';
 import { tokenAccepted } from '../src/members';
-import { demoMember, seedDemoData } from '../src/seed';
-import { buildServer } from '../src/server';
-import { readSettings } from '../src/settings';
+import { demoMember } from '../src/seed';
+import { startTestService } from './test-service';
 import { smsRules } from '../src/sms';
 
 let db: Db;
@@ -15,9 +13,7 @@ let now = 1_800_000_000_000;
 beforeEach(async () => {
   now = 1_800_000_000_000;
   vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
-  db = openDatabase(':memory:');
-  await seedDemoData(db, now);
-  app = await buildServer({ db, settings: { ...readSettings({}), databaseFile: ':memory:', staticDir: null, devEndpoints: true }, now: () => now });
+  ({ db, app } = await startTestService({ now: () => now, devEndpoints: true }));
 });
 afterEach(async () => {
   vi.restoreAllMocks();

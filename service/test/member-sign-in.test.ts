@@ -1,21 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { openDatabase } from '../src/db';
 import type { Db } from '../src/db';
 import { tokenAccepted } from '../src/members';
 import { hashPassword } from '../src/passwords';
-import { demoMember, seedDemoData } from '../src/seed';
-import { buildServer } from '../src/server';
-import { readSettings } from '../src/settings';
+import { demoMember } from '../src/seed';
+import { startTestService } from './test-service';
 
 let db: Db;
 let app: FastifyInstance;
 const now = 1_800_000_000_000;
 
 beforeEach(async () => {
-  db = openDatabase(':memory:');
-  await seedDemoData(db, now);
-  app = await buildServer({ db, settings: { ...readSettings({}), databaseFile: ':memory:', staticDir: null }, now: () => now });
+  ({ db, app } = await startTestService({ now: () => now }));
 });
 afterEach(async () => {
   await app.close();

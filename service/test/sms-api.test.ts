@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { inflateSync } from 'node:zlib';
-import { openDatabase } from '../src/db';
 import type { Db } from '../src/db';
-import { demoMember, seedDemoData } from '../src/seed';
-import { buildServer } from '../src/server';
-import { readSettings } from '../src/settings';
+import { demoMember } from '../src/seed';
+import { startTestService } from './test-service';
 import { keepPictureCode, smsRules } from '../src/sms';
 
 let db: Db;
@@ -14,9 +12,7 @@ let now = 1_800_000_000_000;
 let printed: string[] = [];
 
 async function start(devEndpoints = true): Promise<void> {
-  db = openDatabase(':memory:');
-  await seedDemoData(db, now);
-  app = await buildServer({ db, settings: { ...readSettings({}), databaseFile: ':memory:', staticDir: null, devEndpoints }, now: () => now });
+  ({ db, app } = await startTestService({ now: () => now, devEndpoints }));
 }
 
 beforeEach(async () => {

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { openDatabase } from '../src/db';
 import type { Db } from '../src/db';
 import { issueToken, newInviteCode } from '../src/members';
-import { demoMember, seedDemoData } from '../src/seed';
-import { buildServer } from '../src/server';
-import { readSettings } from '../src/settings';
+import { demoMember } from '../src/seed';
+import { startTestService } from './test-service';
 
 const now = 1_800_000_000_000;
 const hourMs = 3_600_000;
@@ -13,9 +11,7 @@ let db: Db;
 let app: FastifyInstance;
 
 async function start(seed: boolean): Promise<void> {
-  db = openDatabase(':memory:');
-  if (seed) await seedDemoData(db, now);
-  app = await buildServer({ db, settings: { ...readSettings({}), databaseFile: ':memory:', staticDir: null }, now: () => now });
+  ({ db, app } = await startTestService({ now: () => now, seed }));
 }
 afterEach(async () => {
   await app.close();
