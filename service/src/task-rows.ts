@@ -1,4 +1,7 @@
 import type { Db } from './db';
+import type { Fields } from './fields';
+import { integer } from './fields';
+import { findMember } from './members';
 
 /** The orders of the task list: by the service's weight, newest first, highest reward first. */
 export const taskOrders = {
@@ -8,6 +11,13 @@ export const taskOrders = {
 } as const;
 
 export type TaskOrder = keyof typeof taskOrders;
+
+/** The city whose tasks a member is offered: the one sent, else the member's own, else none. */
+export function offeredCity(db: Db, fields: Fields, memberId: number): number {
+  const sent = fields.city_id === undefined ? null : integer(fields, 'city_id');
+  if (sent !== null && sent >= 0) return sent;
+  return memberId > 0 ? (findMember(db, memberId)?.city_id ?? 0) : 0;
+}
 
 /** Which published tasks a member is offered. */
 export interface TaskFilter {

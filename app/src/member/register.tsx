@@ -8,6 +8,7 @@ import { filterInviteCode, registerMessages, registrationProblem } from './regis
 import { PictureCodeRow, SmsMobileField, useSmsCodeFlow } from '../ui/sms-code-view';
 import './member-form.css';
 import './register.css';
+import { deviceFields } from './login-rules';
 
 const registerAction = 'api/MemberAPI/Register';
 
@@ -48,13 +49,9 @@ function RegisterScreen({ ctx }: ScreenProps) {
       mobile,
       password,
       verify_code: smsCode,
-      device_token: device.pushDeviceToken,
-      clientid: device.pushClientId,
-      uuid: device.deviceId,
       invite_code: inviteCode,
-      umeng_channel: helper.getAppMeta('UMENG_CHANNEL') ?? '',
+      ...deviceFields(helper, device),
       city_id: helper.getCity().city_id,
-      os_name: device.osName,
     });
     inFlight.current--;
     dialogs.closeWaiting();

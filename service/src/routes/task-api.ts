@@ -1,10 +1,9 @@
 import type { Controller } from '../action';
-import type { Db } from '../db';
 import { refused, signedOut, success } from '../envelope';
 import type { Fields } from '../fields';
 import { integer, text } from '../fields';
-import { findMember, tokenAccepted } from '../members';
-import { countMemberTasks, countOfferedTasks, memberTaskRows, offeredTaskRows, pageCount, taskOrders } from '../task-rows';
+import { tokenAccepted } from '../members';
+import { countMemberTasks, countOfferedTasks, memberTaskRows, offeredCity, offeredTaskRows, pageCount, taskOrders } from '../task-rows';
 import type { TaskOrder } from '../task-rows';
 
 const defaultPageSize = 6;
@@ -25,12 +24,6 @@ function choice(fields: Fields, name: string): number | null {
 
 const isOrder = (value: number): value is TaskOrder => Object.hasOwn(taskOrders, value);
 
-/** The city whose tasks a member is offered: the one sent, else the member's own, else none. */
-function cityOf(db: Db, fields: Fields, memberId: number): number {
-  const sent = fields.city_id === undefined ? null : integer(fields, 'city_id');
-  if (sent !== null && sent >= 0) return sent;
-  return memberId > 0 ? (findMember(db, memberId)?.city_id ?? 0) : 0;
-}
 
 export const taskApi: Controller = {
   CategoryTaskList: {
@@ -46,7 +39,7 @@ export const taskApi: Controller = {
       if (taskType === null || taskType < 0 || taskType > 5) return refused('任务分类不正确');
       if (order === null || !isOrder(order)) return refused('排序方式不正确');
       if (page === null) return refused('分页参数不正确');
-      const filter = { taskType, cityId: cityOf(db, fields, memberId), osName: text(fields, 'os_name'), order };
+      const filter = { taskType, cityId: offeredCity(db, fields, memberId), osName: text(fields, 'os_name'), order };
       const total = pageCount(countOfferedTasks(db, filter), page.size);
       return success({ rows: offeredTaskRows(db, memberId, filter, page, now()), total });
     },
