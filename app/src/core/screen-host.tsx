@@ -12,20 +12,20 @@ export type PageRegistry = Readonly<Record<string, () => Promise<{ default: Scre
 
 /** Builds the mounter the window service uses to render pages as screens. */
 export function createScreenMounter(getApp: () => AppServices, pages: PageRegistry, fallback: () => Promise<{ default: ScreenDefinition }>): ScreenMounter {
-  return async (host: HTMLElement, window: WindowInfo): Promise<ScreenHandle> => {
+  return async (host: HTMLElement, opened: WindowInfo): Promise<ScreenHandle> => {
     const app = getApp();
-    const load = pages[window.page] ?? fallback;
+    const load = pages[opened.page] ?? fallback;
     const definition = (await load()).default;
-    const helper = createHelper(app, window.id, host);
+    const helper = createHelper(app, opened.id, host);
     const operations: Partial<Record<keyof OperationHandlers, (...args: never[]) => void>> = {};
     const listeners = new Map<ScreenEvent, () => void>();
     let backHandler: (() => BackOutcome) | null = definition.back === 'ignore' ? () => 'handled' : null;
 
     const ctx: ScreenContext = {
-      id: window.id,
-      page: window.page,
-      extras: window.extras,
-      opener: window.opener,
+      id: opened.id,
+      page: opened.page,
+      extras: opened.extras,
+      opener: opened.opener,
       helper,
       platform: app.platform,
       device: app.device,
@@ -44,7 +44,7 @@ export function createScreenMounter(getApp: () => AppServices, pages: PageRegist
     };
     const View = definition.view;
     render(<View ctx={ctx} />, host);
-    const undoSetup = definition.commonSetup ? runCommonSetup(host, window.id, helper, app.windows) : () => undefined;
+    const undoSetup = definition.commonSetup ? runCommonSetup(host, opened.id, helper, app.windows) : () => undefined;
     void app.platform.screen.statusBarHeight().then((h) => adjustForStatusBar(host, h));
     return {
       operation(name) {
