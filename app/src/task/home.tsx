@@ -10,7 +10,6 @@ import type { AlertBox } from '../ui/alert-box';
 import { BannerSlider } from '../ui/banner-slider';
 import { Marquee } from '../ui/marquee';
 import { PullList, usePagedRows } from '../ui/pull-list';
-import type { PagedRows } from '../ui/pull-list';
 import { TitleBar } from '../ui/title-bar';
 import { bannerTarget } from './banner-target';
 import type { Banner } from './banner-target';
@@ -129,8 +128,6 @@ function HomeScreen({ ctx }: ScreenProps) {
       if (result.outcome === 'page' && page) show(page);
     },
   });
-  // One answer holds the whole screen: there is no further page to ask for.
-  const homeList: PagedRows = { ...list, loadMore: () => false };
 
   ctx.provide({
     loadData: () => void list.reload(),
@@ -228,7 +225,7 @@ function HomeScreen({ ctx }: ScreenProps) {
           </button>
         }
       />
-      <PullList list={homeList} lazyPx={helper.lazyPx} refreshable header={header} class="home-scroll" />
+      <PullList list={list} lazyPx={helper.lazyPx} refreshable paged={false} header={header} class="home-scroll" />
       <div class="level-box" ref={levelElement} hidden>
         <div class="level-badge">LV{upgrade.grade}</div>
         <p class="level-text">

@@ -99,6 +99,8 @@ export interface PullListProps {
   refreshable?: boolean;
   /** Scrolls with the rows, above them. */
   header?: ComponentChildren;
+  /** False for a list that one answer fills: no pull-up paging and no paging line. */
+  paged?: boolean;
   class?: string;
 }
 
@@ -112,7 +114,7 @@ function refreshText(reloading: boolean, pulled: number): string {
  * the next page, and its own progress line sits below the rows. With `refreshable`, pulling down
  * past the top reloads the list.
  */
-export function PullList({ list, lazyPx, refreshable = false, header, class: className }: PullListProps) {
+export function PullList({ list, lazyPx, refreshable = false, header, paged = true, class: className }: PullListProps) {
   const area = useRef<HTMLDivElement>(null);
   const scope = useLazyScope(area, lazyPx);
   const dragStart = useRef<number | null>(null);
@@ -122,7 +124,7 @@ export function PullList({ list, lazyPx, refreshable = false, header, class: cla
 
   const onScroll = (): void => {
     const el = area.current;
-    if (el && el.scrollHeight - el.scrollTop - el.clientHeight <= nearBottomPx) list.loadMore();
+    if (paged && el && el.scrollHeight - el.scrollTop - el.clientHeight <= nearBottomPx) list.loadMore();
   };
   const onTouchStart = (event: TouchEvent): void => {
     const touch = event.touches[0];
@@ -174,20 +176,22 @@ export function PullList({ list, lazyPx, refreshable = false, header, class: cla
           ))}
         </div>
       </LazyScopeProvider>
-      <div class="pull-footer" data-pull-state={footerState} aria-live="polite">
-        {footerState === 'loading' && (
-          <>
-            <span class="pull-spinner" aria-hidden="true" />
-            正在加载...
-          </>
-        )}
-        {footerState === 'ended' && (list.rows.length > 0 ? '没有更多了' : '暂无数据')}
-        {footerState === 'idle' && (
-          <button type="button" class="pull-more" disabled={reloading} onClick={() => list.loadMore()}>
-            上拉加载更多
-          </button>
-        )}
-      </div>
+      {paged && (
+        <div class="pull-footer" data-pull-state={footerState} aria-live="polite">
+          {footerState === 'loading' && (
+            <>
+              <span class="pull-spinner" aria-hidden="true" />
+              正在加载...
+            </>
+          )}
+          {footerState === 'ended' && (list.rows.length > 0 ? '没有更多了' : '暂无数据')}
+          {footerState === 'idle' && (
+            <button type="button" class="pull-more" disabled={reloading} onClick={() => list.loadMore()}>
+              上拉加载更多
+            </button>
+          )}
+        </div>
+      )}
     </div>
   );
 }

@@ -107,6 +107,8 @@ describe('the home page call', () => {
     expect(all('.marquee-line').map((l) => l.textContent)).toEqual(['恭喜 138****0000 完成任务', '新任务上线', '恭喜 138****0000 完成任务']);
     expect(all('.task-row').map((row) => row.dataset.taskId)).toEqual(['21', '22', '23', '24', '25']);
     expect(inHome('.home-more').textContent).toBe('查看更多');
+    // One answer fills the screen: there is no paging line to show.
+    expect(all('.pull-footer')).toHaveLength(0);
     expect(h.waiting().open).toBe(false);
   });
 
