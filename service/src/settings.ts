@@ -12,19 +12,38 @@ export interface ServiceSettings {
   tokenDays: number;
   /** Whether the development endpoints (the SMS sink) answer. */
   devEndpoints: boolean;
+  /**
+   * Whether WeChat sign-in accepts the web build's stand-in WeChat users. The service cannot ask
+   * WeChat itself, so without this no WeChat sign-in is accepted at all.
+   */
+  wechatSim: boolean;
 }
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host.startsWith('127.');
+}
+
+/** "true" or "false"; anything else gives the fallback. */
+function flag(text: string | undefined, fallback: boolean): boolean {
+  return text === 'true' ? true : text === 'false' ? false : fallback;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const port = Number(env.TROVANA_PORT ?? 8080);
   const tokenDays = Number(env.TROVANA_TOKEN_DAYS ?? 30);
+  const host = env.TROVANA_HOST ?? '127.0.0.1';
+  // The stand-ins hand out SMS codes and accept made-up WeChat users: by default they serve only
+  // a service that nobody but this machine can reach.
+  const local = isLoopback(host);
   return {
-    host: env.TROVANA_HOST ?? '127.0.0.1',
-    port: Number.isInteger(port) && port >= 0 ? port : 8080,
+    host,
+    port: Number.isInteger(port) && port >= 0 && port <= 65535 ? port : 8080,
     databaseFile: env.TROVANA_DB ?? `${root}data/trovana.sqlite`,
-    staticDir: env.TROVANA_STATIC_DIR ?? `${root}app/dist`,
+    staticDir: env.TROVANA_STATIC_DIR === '' ? null : (env.TROVANA_STATIC_DIR ?? `${root}app/dist`),
     tokenDays: Number.isFinite(tokenDays) && tokenDays > 0 ? tokenDays : 30,
-    devEndpoints: (env.TROVANA_DEV_ENDPOINTS ?? 'true') === 'true',
+    devEndpoints: flag(env.TROVANA_DEV_ENDPOINTS, local),
+    wechatSim: flag(env.TROVANA_WECHAT_SIM, local),
   };
 }

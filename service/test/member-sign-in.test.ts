@@ -23,7 +23,7 @@ const post = (action: string, payload: unknown) =>
   app.inject({ method: 'POST', url: `/api/MemberAPI/${action}`, payload: payload as Record<string, unknown> }).then((r) => r.json() as Body);
 
 const device = { device_token: 'dt-1', clientid: 'cid-1', os_name: 'Android', uuid: 'uuid-1', umeng_channel: 'huawei' };
-const wechatUser = { union_id: 'union-abc', wechat_account: 'open-abc', nickname: '微信用户', headimgurl: 'https://img.test/a.png', sex: 2 };
+const wechatUser = { union_id: 'sim-union-abc', wechat_account: 'open-abc', nickname: '微信用户', headimgurl: 'https://img.test/a.png', sex: 2 };
 const memberCount = () => db.prepare('SELECT COUNT(*) FROM members').pluck().get() as number;
 
 describe('Login', () => {
@@ -80,6 +80,16 @@ describe('Login', () => {
 });
 
 describe('WeiXinLogin', () => {
+  it('accepts no WeChat id it cannot trust: real ones never, stand-in ones only while the stand-in is on', async () => {
+    const real = await post('WeiXinLogin', { ...wechatUser, union_id: 'oUnion-of-a-real-member' });
+    expect(real).toMatchObject({ code: -1, message: '微信登录暂不可用' });
+    await app.close();
+    db.close();
+    ({ db, app } = await startTestService({ now: () => now, wechatSim: false }));
+    expect(await post('WeiXinLogin', wechatUser)).toMatchObject({ code: -1, message: '微信登录暂不可用' });
+    expect(memberCount()).toBe(1);
+  });
+
   it('creates a member for a new union id from the WeChat details, without a mobile', async () => {
     const before = memberCount();
     const body = await post('WeiXinLogin', { ...wechatUser, ...device, city_id: 440100 });
@@ -88,7 +98,7 @@ describe('WeiXinLogin', () => {
     expect(body.member).toMatchObject({ mobile: '', nickname: '微信用户', headimgurl: 'https://img.test/a.png', sex: 2, city_id: 440100 });
     expect(tokenAccepted(db, body.member?.member_id as number, body.member?.token as string, now)).toBe(true);
     expect(db.prepare('SELECT wechat_unionid, wechat_openid FROM members WHERE member_id = ?').get(body.member?.member_id)).toEqual({
-      wechat_unionid: 'union-abc',
+      wechat_unionid: 'sim-union-abc',
       wechat_openid: 'open-abc',
     });
   });
@@ -112,7 +122,7 @@ describe('WeiXinLogin', () => {
 
   it('gives two union ids two members', async () => {
     const a = await post('WeiXinLogin', wechatUser);
-    const b = await post('WeiXinLogin', { ...wechatUser, union_id: 'union-xyz' });
+    const b = await post('WeiXinLogin', { ...wechatUser, union_id: 'sim-union-xyz' });
     expect(a.member?.member_id).not.toBe(b.member?.member_id);
   });
 

@@ -13,7 +13,15 @@ const messages = {
   missingCredentials: '请输入手机号和密码',
   badCredentials: '手机号或密码错误',
   missingUnionId: '微信授权信息不完整，请重新授权',
+  wechatUnavailable: '微信登录暂不可用',
 } as const;
+
+/**
+ * The union ids of the web build's stand-in WeChat users. A union id sent by a client proves
+ * nothing by itself, so only these made-up ones are accepted, and only while the stand-in is on:
+ * a real member's WeChat account can never be claimed by sending its id.
+ */
+const simUnionId = /^sim-union-[A-Za-z0-9-]{1,100}$/;
 
 /** Longest texts kept from a sign-in request; longer ones are cut. */
 const limits = { deviceField: 200, nickname: 32, address: 500, wechatId: 128 } as const;
@@ -108,6 +116,7 @@ export const memberApi: Controller = {
       const { db } = ctx;
       const unionId = text(fields, 'union_id').trim();
       if (unionId === '' || unionId.length > limits.wechatId) return refused(messages.missingUnionId);
+      if (!ctx.settings.wechatSim || !simUnionId.test(unionId)) return refused(messages.wechatUnavailable);
       const found = db.prepare('SELECT member_id FROM members WHERE wechat_unionid = ?').pluck().get(unionId) as number | undefined;
       // A member keeps the nickname and picture chosen in the app; WeChat's are only a new member's start.
       const memberId = found ?? createWechatMember(db, unionId, fields, ctx.now());

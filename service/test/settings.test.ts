@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from '../src/settings';
+
+describe('service settings', () => {
+  it.each([
+    { env: {}, dev: true, sim: true },
+    { env: { TROVANA_HOST: '0.0.0.0' }, dev: false, sim: false },
+    { env: { TROVANA_HOST: '192.168.1.5', TROVANA_DEV_ENDPOINTS: 'true' }, dev: true, sim: false },
+    { env: { TROVANA_HOST: '127.0.0.1', TROVANA_DEV_ENDPOINTS: 'false', TROVANA_WECHAT_SIM: 'false' }, dev: false, sim: false },
+  ])('keeps the stand-ins to a loopback service unless told otherwise: $env', ({ env, dev, sim }) => {
+    const settings = readSettings(env);
+    expect(settings.devEndpoints).toBe(dev);
+    expect(settings.wechatSim).toBe(sim);
+  });
+
+  it.each([
+    { port: '70000', expected: 8080 },
+    { port: 'x', expected: 8080 },
+    { port: '0', expected: 0 },
+    { port: '9000', expected: 9000 },
+  ])('reads the port $port as $expected', ({ port, expected }) => expect(readSettings({ TROVANA_PORT: port }).port).toBe(expected));
+});
