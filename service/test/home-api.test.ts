@@ -34,7 +34,7 @@ function signedIn() {
 function addMember(mobile: string) {
   const result = db
     .prepare("INSERT INTO members (mobile, nickname, sex, headimgurl, city_id, invite_code, created_at) VALUES (?, '新人', 0, '', 0, ?, ?)")
-    .run(mobile, newInviteCode(), now);
+    .run(mobile, newInviteCode(db), now);
   const memberId = Number(result.lastInsertRowid);
   return { memberId, token: issueToken(db, memberId, 30, now) };
 }

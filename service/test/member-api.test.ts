@@ -41,6 +41,14 @@ describe('AutoLogin', () => {
     expect(body.message).toBeTruthy();
   });
 
+  it('keeps only a digest of each token', async () => {
+    const token = issueToken(db, demoId(), 30, now);
+    const kept = db.prepare('SELECT token FROM member_tokens').pluck().all() as string[];
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).not.toBe(token);
+    expect(kept[0]).toMatch(/^[0-9a-f]{64}$/);
+  });
+
   it('answers -11 once the token has expired', async () => {
     const token = issueToken(db, demoId(), 1, now);
     now += 24 * 60 * 60 * 1000 + 1;

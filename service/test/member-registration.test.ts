@@ -138,10 +138,12 @@ describe('Register', () => {
 describe('ForgotPassword', () => {
   const reset = (fields: Record<string, unknown>) => post('ForgotPassword', { mobile: demoMember.mobile, password: 'brand-new1', ...fields });
 
-  it('sets the new password from a good code, which is then spent', async () => {
+  it('sets the new password from a good code, which is then spent, and ends the sessions of the old one', async () => {
+    const before = (await post('Login', { mobile: demoMember.mobile, password: demoMember.password })).member as { member_id: number; token: string };
     const code = await smsCodeFor(demoMember.mobile, 1);
     const body = await reset({ verify_code: code });
     expect(body.code).toBe(0);
+    expect(tokenAccepted(db, before.member_id, before.token, now)).toBe(false);
     expect(body.message).toBeTruthy();
     expect((await post('Login', { mobile: demoMember.mobile, password: 'brand-new1' })).code).toBe(0);
     expect((await post('Login', { mobile: demoMember.mobile, password: demoMember.password })).code).toBe(-1);

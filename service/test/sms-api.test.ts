@@ -155,13 +155,14 @@ describe('the development sink', () => {
     expect(codes).toEqual([`[sms] ${fresh}: ${first.code}\n`, `[sms] ${fresh}: ${second.code}\n`]);
   });
 
-  it('is not there, and prints nothing, while the development endpoints are off', async () => {
+  it('is not there while the development endpoints are off, and then no code is issued or reported as sent', async () => {
     await app.close();
     db.close();
     await start(false);
-    expect((await smsCode(fresh, 2)).code).toBe(0);
+    expect(await smsCode(fresh, 2)).toMatchObject({ code: -5, message: '短信服务暂不可用，请稍后再试' });
     expect((await latest(fresh)).statusCode).toBe(404);
     expect(printed.join('')).not.toContain('[sms]');
     expect(db.prepare('SELECT COUNT(*) FROM dev_sms_outbox').pluck().get()).toBe(0);
+    expect(db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
   });
 });

@@ -62,7 +62,7 @@ function addTask(task: FixtureTask = {}): number {
 function addMember(mobile: string, cityId = 0): number {
   const result = db
     .prepare("INSERT INTO members (mobile, nickname, invite_code, city_id, created_at) VALUES (?, '', ?, ?, ?)")
-    .run(mobile, newInviteCode(), cityId, now);
+    .run(mobile, newInviteCode(db), cityId, now);
   return Number(result.lastInsertRowid);
 }
 

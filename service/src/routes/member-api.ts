@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { ActionContext, Controller } from '../action';
 import type { Db } from '../db';
 import type { Envelope } from '../envelope';
@@ -6,7 +7,7 @@ import type { Fields } from '../fields';
 import { integer, text } from '../fields';
 import { findMember, issueToken, memberRecord, newInviteCode, tokenAccepted } from '../members';
 import { normalizeMobile } from '../mobile-number';
-import { verifyPassword } from '../passwords';
+import { hashPassword, verifyPassword } from '../passwords';
 
 const messages = {
   signedIn: '登录成功',
@@ -27,6 +28,9 @@ const simUnionId = /^sim-union-[A-Za-z0-9-]{1,100}$/;
 const limits = { deviceField: 200, nickname: 32, address: 500, wechatId: 128 } as const;
 
 const clip = (value: string, max: number): string => value.slice(0, max);
+
+/** Checked against when a number has no member, so that a refusal costs as long as a wrong password. */
+const unknownMemberHash = hashPassword(randomBytes(12).toString('hex'));
 
 /** A picture address the clients may show: only http(s); anything else is dropped. */
 function webAddress(value: string): string {
@@ -73,7 +77,7 @@ function createWechatMember(db: Db, unionId: string, fields: Fields, now: number
       unionId,
       clip(text(fields, 'wechat_account'), limits.wechatId) || null,
       cityId !== null && cityId > 0 ? cityId : 0,
-      newInviteCode(),
+      newInviteCode(db),
       now,
     );
   return Number(result.lastInsertRowid);
@@ -104,8 +108,10 @@ export const memberApi: Controller = {
       const row = ctx.db.prepare('SELECT member_id, password_hash FROM members WHERE mobile = ?').get(mobile) as
         | { member_id: number; password_hash: string | null }
         | undefined;
-      // One answer for an unknown number and a wrong password, so the refusal tells no one which numbers are members.
-      if (!row || !(await verifyPassword(password, row.password_hash))) return refused(messages.badCredentials);
+      // One answer, after the same work, for an unknown number and a wrong password, so neither the
+      // refusal nor its timing tells anyone which numbers are members.
+      const accepted = await verifyPassword(password, row?.password_hash ?? (await unknownMemberHash));
+      if (!row || !accepted) return refused(messages.badCredentials);
       return signedIn(ctx.db, row.member_id, 'password', fields, ctx);
     },
   },

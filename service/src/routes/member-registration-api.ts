@@ -4,7 +4,7 @@ import type { Envelope } from '../envelope';
 import { refused, success } from '../envelope';
 import type { Fields } from '../fields';
 import { integer, text } from '../fields';
-import { findMember, issueToken, memberRecord, newInviteCode } from '../members';
+import { findMember, issueToken, memberRecord, newInviteCode, revokeTokens } from '../members';
 import { normalizeMobile, operatorAccepted, passwordAccepted } from '../mobile-number';
 import { hashPassword } from '../passwords';
 import { smsCodeMessages, spendSmsCode } from '../sms';
@@ -60,7 +60,7 @@ function createMember(db: Db, mobile: string, hash: string, fields: Fields, invi
       `INSERT INTO members (mobile, password_hash, nickname, sex, headimgurl, city_id, invite_code, inviter_id, created_at)
        VALUES (?, ?, ?, 0, '', ?, ?, ?, ?)`,
     )
-    .run(mobile, hash, `${mobile.slice(0, 3)}****${mobile.slice(7)}`, cityId !== null && cityId > 0 ? cityId : 0, newInviteCode(), inviterId ?? null, now);
+    .run(mobile, hash, `${mobile.slice(0, 3)}****${mobile.slice(7)}`, cityId !== null && cityId > 0 ? cityId : 0, newInviteCode(db), inviterId ?? null, now);
   const memberId = Number(result.lastInsertRowid);
   const device = (name: string) => text(fields, name).slice(0, deviceFieldLength);
   // The device the member registered on is where push messages reach them, as after a sign-in.
@@ -110,6 +110,8 @@ export const memberRegistrationApi: Controller = {
         const check = spendSmsCode(db, mobile, 1, smsCode, at);
         if (check !== 'accepted') return refused(smsCodeMessages[check]);
         db.prepare('UPDATE members SET password_hash = ? WHERE member_id = ?').run(hash, memberId);
+        // A new password ends every session the old one opened, a stolen one included.
+        revokeTokens(db, memberId);
         return success({}, messages.resetOk);
       })();
     },

@@ -21,10 +21,11 @@ const messages = {
   pictureNeeded: '请输入图片验证码',
   noPicture: '无需图片验证码',
   sent: '验证码发送成功',
+  noDelivery: '短信服务暂不可用，请稍后再试',
 } as const;
 
 /** Codes of the refusals that only GetVerificationCode gives. */
-const codes = { wrongPicture: -2, numberLimit: -3, deviceLimit: -4 } as const;
+const codes = { wrongPicture: -2, numberLimit: -3, deviceLimit: -4, noDelivery: -5 } as const;
 
 function isRegistered(db: Db, mobile: string): boolean {
   return db.prepare('SELECT 1 FROM members WHERE mobile = ?').get(mobile) !== undefined;
@@ -71,8 +72,11 @@ export const smsApi: Controller = {
       if (pictureCodeRequired(db, mobile, device, at) && !spendPictureCode(db, mobile, text(fields, 'pic_code'), at)) {
         return refused(messages.wrongPicture, codes.wrongPicture);
       }
+      // There is no SMS gateway but the development sink: without it no code could reach the member,
+      // so none is issued and nothing is counted against the limits.
+      if (!settings.devEndpoints) return refused(messages.noDelivery, codes.noDelivery);
       const code = issueSmsCode(db, mobile, type, device, at);
-      if (settings.devEndpoints) deliverToDevSink(db, mobile, code, at);
+      deliverToDevSink(db, mobile, code, at);
       return success({}, messages.sent);
     },
   },
