@@ -33,16 +33,19 @@ function parseObject(text: string | null): Record<string, unknown> | null {
   }
 }
 
-/** The stored member record, or null for a guest (or a record that cannot be read). */
-export function readMember(store: LocalStore): MemberRecord | null {
-  const value = parseObject(store.get(storeKeys.memberCache));
-  if (value === null) return null;
-  return value as MemberRecord;
+/**
+ * Accepts what the service sent as `member` when it is a member record: an object with a numeric
+ * `member_id` and a text `token`, the two every call made for the member needs.
+ */
+export function asMemberRecord(value: unknown): MemberRecord | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  return typeof record.member_id === 'number' && typeof record.token === 'string' ? (record as MemberRecord) : null;
 }
 
-/** Accepts what the service sent as `member` when it is a record at all. */
-export function asMemberRecord(value: unknown): MemberRecord | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as MemberRecord) : null;
+/** The stored member record, or null for a guest (or a record that cannot be read). */
+export function readMember(store: LocalStore): MemberRecord | null {
+  return asMemberRecord(parseObject(store.get(storeKeys.memberCache)));
 }
 
 export function writeMember(store: LocalStore, member: MemberRecord): void {

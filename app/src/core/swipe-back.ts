@@ -17,10 +17,14 @@ export function enableSwipeBack(root: HTMLElement, back: () => void): () => void
     if (dx >= minDistance && dy <= maxStray) back();
   };
   const cancel = (): void => void (start = null);
+  // Without this the browser takes a horizontal move for a pan and cancels the pointer, so a
+  // swipe would never reach its end here.
+  root.style.touchAction = 'pan-y';
   root.addEventListener('pointerdown', down);
   root.addEventListener('pointerup', up);
   root.addEventListener('pointercancel', cancel);
   return () => {
+    root.style.touchAction = '';
     root.removeEventListener('pointerdown', down);
     root.removeEventListener('pointerup', up);
     root.removeEventListener('pointercancel', cancel);

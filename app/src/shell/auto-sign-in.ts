@@ -1,14 +1,10 @@
 import type { Helper } from '../core/helper';
+import { loginWindow } from '../core/helper';
 import type { LocalStore } from '../core/local-store';
 import { asMemberRecord, writeMember } from '../core/member';
 import { requestFailedText } from '../core/service-call';
-import { storeKeys } from '../core/store-keys';
 import type { Platform } from '../platform/index';
 
-
-function openLogin(helper: Helper): void {
-  helper.openWindow('login', 'member/login', false, true);
-}
 
 /**
  * Signs the stored member in again. Accepted: the start image closes and the service's record
@@ -18,7 +14,7 @@ function openLogin(helper: Helper): void {
 export function autoSignIn(helper: Helper, store: LocalStore, platform: Platform): void {
   const member = helper.getMemberCache();
   if (member === null) {
-    openLogin(helper);
+    helper.openWindow(loginWindow.id, loginWindow.page, false, true);
     return;
   }
   helper.ajax(
@@ -33,8 +29,7 @@ export function autoSignIn(helper: Helper, store: LocalStore, platform: Platform
         if (fresh) writeMember(store, fresh);
         return;
       }
-      store.remove(storeKeys.memberCache);
-      openLogin(helper);
+      helper.gotoLogin();
     },
     () => {
       void platform.screen.closeStartImage();

@@ -48,8 +48,8 @@ describe('the member and city in the local store', () => {
     expect(readMember(store)).toEqual({ ...JSON.parse(memberJson({ grade: 4, extra: { a: [1] } })), nickname: '新昵称' });
   });
 
-  it('reads a record it cannot parse as no member', async () => {
-    const store = await openLocalStore(createFakeStore({ member_cache: '{not json' }).store);
+  it.each(['{not json', '[1]', '{}', '{"member_id":"7","token":"t"}', '{"member_id":7}'])('reads %s as no member', async (stored) => {
+    const store = await openLocalStore(createFakeStore({ member_cache: stored }).store);
     expect(readMember(store)).toBeNull();
   });
 

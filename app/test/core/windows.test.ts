@@ -80,3 +80,20 @@ describe('window styles', () => {
     expect(h.windowElement('probe').classList.contains('tv-no-indicators')).toBe(true);
   });
 });
+
+describe('a page that cannot be loaded', () => {
+  it('leaves no empty window behind and tells the member', async () => {
+    const h = await bootApp({
+      store: { appFirstVisit: '1' },
+      pages: { ...probeTabs().pages, 'task/broken': () => Promise.reject(new Error('chunk missing')) },
+    });
+    const helper = createHelper(h.app, 'index');
+    const topBefore = h.top();
+    helper.openWindow('broken', 'task/broken');
+    await h.settle();
+    expect(h.isOpen('broken')).toBe(false);
+    expect(h.top()).toBe(topBefore);
+    expect(h.waiting().open).toBe(false);
+    expect(h.toasts()).toEqual(['页面加载失败，请重试']);
+  });
+});

@@ -35,8 +35,13 @@ type PageLoader = PageRegistry[string];
 // Page modules are imported before the fake clock starts, so that a window's page is ready as
 // soon as pending timers run, as it would be from a phone's local files.
 async function preloadedPage(load: PageLoader): Promise<PageLoader> {
-  const module = await load();
-  return async () => module;
+  try {
+    const module = await load();
+    return async () => module;
+  } catch (error) {
+    // A page that cannot be loaded fails again each time a window asks for it.
+    return () => Promise.reject(error);
+  }
 }
 
 async function preloaded(pages: PageRegistry): Promise<PageRegistry> {

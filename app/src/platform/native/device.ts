@@ -7,8 +7,8 @@ export function createNativeDevice(): DeviceInfo {
   return {
     async read() {
       const [{ identifier }, { platform }, app] = await Promise.all([
-        Device.getId(),
-        Device.getInfo(),
+        Device.getId().catch(() => ({ identifier: '' })),
+        Device.getInfo().catch(() => ({ platform: 'android' as const })),
         App.getInfo().catch(() => ({ version: '' })),
       ]);
       return {

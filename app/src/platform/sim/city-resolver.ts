@@ -1,4 +1,4 @@
-import type { CityResolver } from '../web/geolocation';
+import type { CityResolver } from '../geolocation';
 
 /**
  * A stand-in for the reverse geocoder a phone's system offers: it names the nearest of a few

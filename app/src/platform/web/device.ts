@@ -2,15 +2,33 @@ import type { DeviceInfo } from '../device';
 
 const deviceIdKey = 'trovana.device-id';
 
+function readSafely<T>(read: () => T): T | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
+function randomId(): string {
+  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = new Uint8Array(16);
+  if (typeof crypto !== 'undefined' && typeof crypto.getRandomValues === 'function') crypto.getRandomValues(bytes);
+  else bytes.forEach((_, i) => (bytes[i] = Math.floor(Math.random() * 256)));
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /** The browser build: the OS name is a setting, the device id a random id kept in localStorage. */
 export function createWebDevice(options: { osName: 'Android' | 'iOS'; appVersion: string; storage?: Storage }): DeviceInfo {
   const storage = options.storage ?? localStorage;
   return {
     async read() {
-      let deviceId = storage.getItem(deviceIdKey);
+      // A refused storage or a page without crypto.randomUUID (plain http on a LAN address) must not
+      // keep the app from starting: the id then lasts for this visit only.
+      let deviceId = readSafely(() => storage.getItem(deviceIdKey));
       if (!deviceId) {
-        deviceId = crypto.randomUUID();
-        storage.setItem(deviceIdKey, deviceId);
+        deviceId = randomId();
+        readSafely(() => storage.setItem(deviceIdKey, deviceId ?? ''));
       }
       return {
         osName: options.osName,

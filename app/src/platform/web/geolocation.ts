@@ -1,8 +1,8 @@
-import type { Geolocation, LocateFailure } from '../geolocation';
+import type { CityResolver, Geolocation, LocateFailure } from '../geolocation';
 import { fail, ok } from '../result';
 
-/** Turns a position into a city name; null when it knows no city there. */
-export type CityResolver = (latitude: number, longitude: number) => Promise<string | null>;
+
+const positionTimeoutMs = 15000;
 
 function failureOf(error: GeolocationPositionError): LocateFailure {
   if (error.code === error.PERMISSION_DENIED) return 'denied';
@@ -16,11 +16,12 @@ export function createWebGeolocation(resolve: CityResolver | null, geo: globalTh
     async currentCity() {
       if (!geo) return fail('unavailable');
       const position = await new Promise<GeolocationPosition | LocateFailure>((done) => {
-        geo.getCurrentPosition(done, (error) => done(failureOf(error)));
+        // An unanswered permission question must not keep the request open for ever.
+        geo.getCurrentPosition(done, (error) => done(failureOf(error)), { timeout: positionTimeoutMs });
       });
       if (typeof position === 'string') return fail(position);
       if (!resolve) return fail('unresolved');
-      const cityName = await resolve(position.coords.latitude, position.coords.longitude);
+      const cityName = await resolve(position.coords.latitude, position.coords.longitude).catch(() => null);
       return cityName === null ? fail('unresolved') : ok({ cityName });
     },
   };

@@ -25,6 +25,9 @@ interface WindowEntry {
   loaded: Promise<ScreenHandle | null>;
 }
 
+/** Told when a window's page could not be loaded. */
+export const pageFailedText = '页面加载失败，请重试';
+
 const defaultDurations: Record<WindowAnimation['type'], number> = {
   'slide-in-right': 250,
   'fade-in': 300,
@@ -154,7 +157,11 @@ export function createWindowService(options: {
         return handle;
       },
       () => {
+        // A page that could not be loaded (offline, or a client replaced under it) leaves no empty
+        // window behind: the member stays where the tap was made, and is told.
         if (request.waitingText !== undefined) dialogs.closeWaiting();
+        if (entries.get(entry.id) === entry) close(entry.id);
+        dialogs.toast(pageFailedText);
         return null;
       },
     );
