@@ -1,3 +1,5 @@
+import type { Db } from './db';
+
 /** Mainland mobile numbers as the clients accept them, optionally behind "0", "86" or "17951". */
 const mainlandMobile = /^(?:0|86|17951)?((?:13\d|14[57]|15[0-35-9]|17\d|18\d)\d{8})$/;
 /** Heads of the operators whose numbers may register or be bound. */
@@ -20,4 +22,17 @@ export function operatorAccepted(mobile: string): boolean {
 /** 6 to 16 Latin letters, digits and "-", beginning and ending with a letter or digit. */
 export function passwordAccepted(password: string): boolean {
   return password.length >= 6 && password.length <= 16 && passwordCharacters.test(password);
+}
+
+/** What the service answers about a number, wherever it is asked. */
+export const mobileMessages = {
+  badMobile: '请输入正确的手机号码',
+  otherOperator: '由于运营商问题，该号码无法进行注册，如有疑问，请联系客服',
+  registered: '该手机号已注册，请直接登录',
+  unknown: '该手机号尚未注册',
+} as const;
+
+/** The member registered under a (normalized) number, or null. */
+export function memberIdByMobile(db: Db, mobile: string): number | null {
+  return (db.prepare('SELECT member_id FROM members WHERE mobile = ?').pluck().get(mobile) as number | undefined) ?? null;
 }

@@ -28,6 +28,9 @@ export interface PageLoaderState {
   ended: boolean;
 }
 
+/** The part of the state that says which pages are on screen. */
+type Paging = Pick<PageLoaderState, 'pageIndex' | 'ended'>;
+
 /** How a load ended. */
 export type PageResult =
   | { outcome: 'page'; load: PageLoad; pageIndex: number; response: Envelope; ended: boolean }
@@ -54,7 +57,9 @@ export interface PageLoader {
   loadMore(): boolean;
   /**
    * Asks for page 1 again. A pull-up in flight is overtaken: its answer is dropped, so it never
-   * lands on the reloaded list. False, and nothing is sent, while a reload runs.
+   * lands on the reloaded list. A reload that fails or is refused leaves the rows shown before it,
+   * so it puts back their paging: the next pull-up asks for the page after the last one shown.
+   * False, and nothing is sent, while a reload runs.
    */
   reload(): boolean;
   state(): PageLoaderState;
@@ -84,6 +89,10 @@ export function createPageLoader(options: PageLoaderOptions): PageLoader {
   const state: PageLoaderState = { pageIndex: 0, loading: null, ended: false };
   // Each reload and each stop starts a new generation; answers of an older one are dropped.
   let generation = 0;
+  // The paging before the pull-up in flight: an overtaken pull-up's page never reaches the screen.
+  let beforePullUp: Paging = { pageIndex: 0, ended: false };
+  // The paging of the rows shown when the reload in flight began; only the latest reload answers.
+  let beforeReload: Paging = { pageIndex: 0, ended: false };
   const snapshot = (): PageLoaderState => ({ ...state });
 
   function send(load: PageLoad): void {
@@ -99,6 +108,7 @@ export function createPageLoader(options: PageLoaderOptions): PageLoader {
         if (sent !== generation) return;
         state.loading = null;
         const result = settle(load, pageIndex, outcome);
+        if (load === 'reload' && result.outcome !== 'page') Object.assign(state, beforeReload);
         options.onChange?.(snapshot());
         options.onResult?.(result);
       });
@@ -118,12 +128,14 @@ export function createPageLoader(options: PageLoaderOptions): PageLoader {
   return {
     loadMore() {
       if (state.loading !== null || state.ended) return false;
+      beforePullUp = { pageIndex: state.pageIndex, ended: state.ended };
       state.pageIndex = state.pageIndex === 0 ? 1 : state.pageIndex + 1;
       send('more');
       return true;
     },
     reload() {
       if (state.loading === 'reload') return false;
+      beforeReload = state.loading === 'more' ? beforePullUp : { pageIndex: state.pageIndex, ended: state.ended };
       generation++;
       state.pageIndex = 1;
       send('reload');

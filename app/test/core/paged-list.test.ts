@@ -179,6 +179,56 @@ describe('paging by a screen of its own', () => {
     expect(held.asked.at(-1)?.pageIndex).toBe(2);
   });
 
+  const refusal: CallOutcome = ok({ code: -1, message: '稍后再试' });
+  const transportFailure: CallOutcome = { ok: false, error: { kind: 'timeout' } };
+
+  it.each([
+    { case: 'a transport failure', answer: transportFailure, outcome: 'failed', total: 3, next: 3 },
+    { case: 'a refusal', answer: refusal, outcome: 'refused', total: 3, next: 3 },
+    { case: 'a transport failure on an ended list', answer: transportFailure, outcome: 'failed', total: 2, next: null },
+  ])('a reload ending in $case keeps the paging of the rows still shown', async ({ answer, outcome, total, next }) => {
+    const held = heldFetcher();
+    const results: PageResult[] = [];
+    const loader = createPageLoader({ pageSize: 6, fetchPage: held.fetchPage, onResult: (r) => void results.push(r) });
+    for (let n = 0; n < 2; n++) {
+      loader.loadMore();
+      await flush();
+      held.asked[n]?.answer(answerPage(total));
+      await flush();
+    }
+    const before = loader.state();
+    loader.reload();
+    await flush();
+    held.asked[2]?.answer(answer);
+    await flush();
+    expect(results.at(-1)).toMatchObject({ outcome, load: 'reload', pageIndex: 1 });
+    expect(loader.state()).toEqual(before);
+    expect(loader.loadMore()).toBe(next !== null);
+    await flush();
+    expect(held.asked.map((a) => a.pageIndex)).toEqual(next === null ? [1, 2, 1] : [1, 2, 1, next]);
+  });
+
+  it('a reload that overtook a pull-up and then failed lets the next pull-up ask for the page that never landed', async () => {
+    const held = heldFetcher();
+    const loader = createPageLoader({ pageSize: 6, fetchPage: held.fetchPage });
+    for (let n = 0; n < 2; n++) {
+      loader.loadMore();
+      await flush();
+      held.asked[n]?.answer(answerPage(4));
+      await flush();
+    }
+    loader.loadMore();
+    loader.reload();
+    await flush();
+    held.asked[2]?.answer(answerPage(4));
+    held.asked[3]?.answer(refusal);
+    await flush();
+    expect(loader.state()).toEqual({ pageIndex: 2, loading: null, ended: false });
+    loader.loadMore();
+    await flush();
+    expect(held.asked.map((a) => a.pageIndex)).toEqual([1, 2, 3, 1, 3]);
+  });
+
   it('with "restart" a pull-up that failed in transport lets the next one begin at page 1', async () => {
     const held = heldFetcher();
     const loader = createPageLoader({ pageSize: 6, fetchPage: held.fetchPage, afterFailure: 'restart' });

@@ -7,6 +7,7 @@ import type { Fields } from '../fields';
 import { integer, text } from '../fields';
 import { findMember, issueToken, memberRecord, newInviteCode, tokenAccepted } from '../members';
 import { normalizeMobile } from '../mobile-number';
+import { recordSignIn, reportedCity } from '../sign-ins';
 import { hashPassword, verifyPassword } from '../passwords';
 
 const messages = {
@@ -25,7 +26,7 @@ const messages = {
 const simUnionId = /^sim-union-[A-Za-z0-9-]{1,100}$/;
 
 /** Longest texts kept from a sign-in request; longer ones are cut. */
-const limits = { deviceField: 200, nickname: 32, address: 500, wechatId: 128 } as const;
+const limits = { nickname: 32, address: 500, wechatId: 128 } as const;
 
 const clip = (value: string, max: number): string => value.slice(0, max);
 
@@ -45,17 +46,13 @@ function webAddress(value: string): string {
 
 /** A detected city (a division code above 0) replaces the member's stored one. */
 function keepCity(db: Db, memberId: number, fields: Fields): void {
-  const cityId = integer(fields, 'city_id');
-  if (cityId !== null && cityId > 0) db.prepare('UPDATE members SET city_id = ? WHERE member_id = ? AND city_id <> ?').run(cityId, memberId, cityId);
+  const cityId = reportedCity(fields);
+  if (cityId > 0) db.prepare('UPDATE members SET city_id = ? WHERE member_id = ? AND city_id <> ?').run(cityId, memberId, cityId);
 }
 
 /** Records the sign-in with its device and answers with a fresh token and the whole record. */
 function signedIn(db: Db, memberId: number, method: 'password' | 'wechat', fields: Fields, { settings, now }: ActionContext): Envelope {
-  const device = (name: string) => clip(text(fields, name), limits.deviceField);
-  db.prepare(
-    `INSERT INTO member_sign_ins (member_id, method, os_name, uuid, device_token, clientid, umeng_channel, city_id, signed_in_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(memberId, method, device('os_name'), device('uuid'), device('device_token'), device('clientid'), device('umeng_channel'), Math.max(integer(fields, 'city_id') ?? 0, 0), now());
+  recordSignIn(db, memberId, method, fields, now());
   const token = issueToken(db, memberId, settings.tokenDays, now());
   const member = findMember(db, memberId);
   if (!member) return signedOut();
@@ -64,7 +61,6 @@ function signedIn(db: Db, memberId: number, method: 'password' | 'wechat', field
 
 function createWechatMember(db: Db, unionId: string, fields: Fields, now: number): number {
   const sex = integer(fields, 'sex');
-  const cityId = integer(fields, 'city_id');
   const result = db
     .prepare(
       `INSERT INTO members (mobile, password_hash, nickname, sex, headimgurl, wechat_unionid, wechat_openid, city_id, invite_code, created_at)
@@ -76,7 +72,7 @@ function createWechatMember(db: Db, unionId: string, fields: Fields, now: number
       webAddress(text(fields, 'headimgurl')),
       unionId,
       clip(text(fields, 'wechat_account'), limits.wechatId) || null,
-      cityId !== null && cityId > 0 ? cityId : 0,
+      reportedCity(fields),
       newInviteCode(db),
       now,
     );

@@ -4,17 +4,14 @@ import { deliverToDevSink } from '../dev-routes';
 import type { Envelope } from '../envelope';
 import { refused, success } from '../envelope';
 import { integer, text } from '../fields';
-import { normalizeMobile, operatorAccepted } from '../mobile-number';
+import { memberIdByMobile, mobileMessages, normalizeMobile, operatorAccepted } from '../mobile-number';
 import { pictureCodePng, randomPictureCode } from '../picture-code';
 import { deviceKey, issueSmsCode, keepPictureCode, pictureCodeRequired, smsLimitReached, spendPictureCode } from '../sms';
 import type { SmsPurpose } from '../sms';
 
 const messages = {
-  badMobile: '请输入正确的手机号码',
-  otherOperator: '由于运营商问题，该号码无法进行注册，如有疑问，请联系客服',
+  ...mobileMessages,
   badType: '验证码类型不正确',
-  registered: '该手机号已注册，请直接登录',
-  unknown: '该手机号尚未注册',
   numberLimit: '该手机号获取验证码过于频繁，请1小时后再试',
   deviceLimit: '本设备获取验证码过于频繁，请1小时后再试',
   wrongPicture: '图片验证码错误，请重新输入',
@@ -28,7 +25,7 @@ const messages = {
 const codes = { wrongPicture: -2, numberLimit: -3, deviceLimit: -4, noDelivery: -5 } as const;
 
 function isRegistered(db: Db, mobile: string): boolean {
-  return db.prepare('SELECT 1 FROM members WHERE mobile = ?').get(mobile) !== undefined;
+  return memberIdByMobile(db, mobile) !== null;
 }
 
 /** Why the number may not get a code of this purpose; null when it may. */
