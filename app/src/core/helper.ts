@@ -56,6 +56,8 @@ export interface Helper extends DeviceServices {
   wrapperScroll(area?: HTMLElement): void;
 }
 
+const xhrTimeout = 20000;
+
 export function createHelper(app: AppServices, self: string | null, screenRoot: HTMLElement | null = null): Helper {
   const { config, platform, store, windows, device } = app;
   const openWindow: Helper['openWindow'] = (id, page, showWaiting, autoShow, extras, animation, styles) => {
@@ -83,7 +85,7 @@ export function createHelper(app: AppServices, self: string | null, screenRoot: 
     uploadFile: config.uploadFile,
     uploadHost: config.uploadFile,
     pageSize: 6,
-    xhrTimeout: 20000,
+    xhrTimeout,
     lazyPx: 500,
     isdebug: config.isdebug,
     ajax(path, method, fields, success, failure) {
@@ -94,7 +96,7 @@ export function createHelper(app: AppServices, self: string | null, screenRoot: 
         else failure(outcome.error);
       });
     },
-    request(path, method, fields, timeoutMs = 20000) {
+    request(path, method, fields, timeoutMs = xhrTimeout) {
       return callService(platform.http, config.serverUrl, path, method, fields, timeoutMs);
     },
     UmengTraPlus(type, ...values) {

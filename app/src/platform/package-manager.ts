@@ -62,3 +62,8 @@ export interface PackageManager {
   /** Reloads the snapshot the answers come from; resolves once it is current. Never rejects. */
   refresh(): Promise<void>;
 }
+
+/** The scheme of a URL ("weixin" of "weixin://"), lower-cased; empty when it has none. */
+export function schemeOf(url: string): string {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())?.[1]?.toLowerCase() ?? '';
+}

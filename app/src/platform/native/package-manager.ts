@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { registerPlugin } from '@capacitor/core';
 import type { PackageInfo, PackageManager } from '../package-manager';
+import { schemeOf } from '../package-manager';
 import { fail, ok } from '../result';
 
 /**
@@ -19,9 +20,6 @@ interface Snapshot {
   schemes: ReadonlySet<string>;
 }
 
-function schemeOf(url: string): string {
-  return /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())?.[1]?.toLowerCase() ?? '';
-}
 
 /**
  * Answers from the latest snapshot: loaded when the platform is made, and again whenever the

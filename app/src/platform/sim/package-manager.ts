@@ -1,4 +1,5 @@
 import type { PackageInfo, PackageManager } from '../package-manager';
+import { schemeOf } from '../package-manager';
 import { fail, ok } from '../result';
 
 /** An app the stand-in counts as installed. */
@@ -21,10 +22,6 @@ export interface SimPackageManager extends PackageManager {
 /** The application metadata a browser build reports. */
 const simMeta: Readonly<Record<string, string>> = { UMENG_CHANNEL: 'web' };
 
-function schemeOf(url: string): string {
-  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
-  return match?.[1]?.toLowerCase() ?? '';
-}
 
 /**
  * A stand-in for the package manager and the URL-scheme query of a phone, for the browser
