@@ -4,6 +4,9 @@ import type { DownloadTransport, TransferOutcome } from '../download-job';
 import { folderStorePath } from './download-folder';
 import type { FileAppender, FileStore, StorePath } from './file-store';
 
+/** How long a download may go without a byte before it is given up as a network failure. */
+export const downloadIdleMs = 30000;
+
 /** The folder of unfinished downloads, outside the download folder so that none counts as a file there. */
 const partialFolder = '_partial';
 
@@ -52,13 +55,24 @@ function fetchTransport({ url, target, partial, files, fetchImpl }: TransportCon
     return { kind: 'status', status: response.status };
   }
 
-  async function copyBody(body: ReadableStream<Uint8Array<ArrayBuffer>>, writer: FileAppender, from: number, signal: AbortSignal, report: (received: number) => void): Promise<TransferOutcome> {
+  async function copyBody(
+    body: ReadableStream<Uint8Array<ArrayBuffer>>,
+    writer: FileAppender,
+    from: number,
+    signal: AbortSignal,
+    cutOff: AbortSignal,
+    report: (received: number) => void,
+  ): Promise<TransferOutcome> {
     const reader = body.getReader();
+    // A body that stalls never settles its read: cancelling the reader ends it.
+    const cancelRead = (): void => void reader.cancel().catch(() => undefined);
+    cutOff.addEventListener('abort', cancelRead);
     let received = from;
     for (;;) {
       let chunk: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>;
       try {
         chunk = await reader.read();
+        if (cutOff.aborted && chunk.done) throw new Error('cut off');
       } catch {
         await writer.close().catch(() => undefined);
         return signal.aborted ? { kind: 'stopped' } : { kind: 'network' };
@@ -79,6 +93,7 @@ function fetchTransport({ url, target, partial, files, fetchImpl }: TransportCon
         return { kind: 'stopped' };
       }
     }
+    cutOff.removeEventListener('abort', cancelRead);
     try {
       await writer.close();
     } catch {
@@ -97,27 +112,46 @@ function fetchTransport({ url, target, partial, files, fetchImpl }: TransportCon
       } catch {
         return { kind: 'storage' };
       }
-      let response: Response;
+      // A server that stops sending would otherwise hold the download open for ever: the request is
+      // also cut off after a stretch without a byte, and that counts as a network failure, not a pause.
+      const idle = new AbortController();
+      const stopIdle = (): void => idle.abort();
+      signal.addEventListener('abort', stopIdle);
+      let timer = setTimeout(stopIdle, downloadIdleMs);
+      const alive = (): void => {
+        clearTimeout(timer);
+        timer = setTimeout(stopIdle, downloadIdleMs);
+      };
       try {
-        // A plain "bytes=N-" range needs no CORS preflight, so a resume works wherever the first request did.
-        response = await fetchImpl(url, { headers: stored > 0 ? { Range: `bytes=${stored}-` } : {}, signal, cache: 'no-store' });
-      } catch {
-        return signal.aborted ? { kind: 'stopped' } : { kind: 'network' };
+        let response: Response;
+        try {
+          // A plain "bytes=N-" range needs no CORS preflight, so a resume works wherever the first request did.
+          response = await fetchImpl(url, { headers: stored > 0 ? { Range: `bytes=${stored}-` } : {}, signal: idle.signal, cache: 'no-store' });
+        } catch {
+          return signal.aborted ? { kind: 'stopped' } : { kind: 'network' };
+        }
+        alive();
+        const place = placeOf(response, stored);
+        if (typeof place !== 'number') {
+          discardBody(response);
+          return place;
+        }
+        let writer: FileAppender;
+        try {
+          writer = await store.append(partial, { truncate: place === 0 });
+        } catch {
+          discardBody(response);
+          return { kind: 'storage' };
+        }
+        const body = response.body ?? new ReadableStream<Uint8Array<ArrayBuffer>>({ start: (controller) => controller.close() });
+        return await copyBody(body, writer, place, signal, idle.signal, (received) => {
+          alive();
+          report({ receivedBytes: received, totalBytes: total });
+        });
+      } finally {
+        clearTimeout(timer);
+        signal.removeEventListener('abort', stopIdle);
       }
-      const place = placeOf(response, stored);
-      if (typeof place !== 'number') {
-        discardBody(response);
-        return place;
-      }
-      let writer: FileAppender;
-      try {
-        writer = await store.append(partial, { truncate: place === 0 });
-      } catch {
-        discardBody(response);
-        return { kind: 'storage' };
-      }
-      const body = response.body ?? new ReadableStream<Uint8Array<ArrayBuffer>>({ start: (controller) => controller.close() });
-      return copyBody(body, writer, place, signal, (received) => report({ receivedBytes: received, totalBytes: total }));
     },
     async commit() {
       try {
