@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 /** The picture kinds of the demo tasks, one glyph each. */
-export const demoImageKinds = ['article', 'picture', 'app', 'trial', 'activity'] as const;
+const demoImageKinds = ['article', 'picture', 'app', 'trial', 'activity'] as const;
 export type DemoImageKind = (typeof demoImageKinds)[number];
 
 const palettes: readonly (readonly [string, string])[] = [
@@ -35,7 +35,7 @@ const glyphs: Record<DemoImageKind, string> = {
 };
 
 /** The picture called `kind-n` (n from 1): a gradient card with the kind's glyph. */
-export function demoImageSvg(kind: DemoImageKind, variant: number): string {
+function demoImageSvg(kind: DemoImageKind, variant: number): string {
   const [from, to] = palettes[(variant - 1) % palettes.length] ?? ['#ff9a5a', '#ff5a6e'];
   const glyph = glyphs[kind].replaceAll('C1', from).replaceAll('C2', to);
   return [

@@ -47,7 +47,7 @@ const banners: readonly BannerArt[] = [
 ];
 
 /** The banner picture `n` (from 1): 750 x 300, a gradient with a title, a button and a glyph. */
-export function bannerSvg(n: number): string | null {
+function bannerSvg(n: number): string | null {
   const art = banners[n - 1];
   if (!art) return null;
   const [from, to] = art.colors;

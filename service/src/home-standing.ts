@@ -21,7 +21,7 @@ interface StandingRow {
 const noStanding: StandingRow = { jinbi: 0, flow_mb: 0, experience: 0, announced_grade: 1 };
 
 /** The grade that `experience` reaches. */
-export function gradeOf(db: Db, experience: number): { grade: number; jiacheng: number } {
+function gradeOf(db: Db, experience: number): { grade: number; jiacheng: number } {
   const row = db
     .prepare('SELECT grade, jiacheng FROM grades WHERE min_experience <= ? ORDER BY min_experience DESC LIMIT 1')
     .get(experience) as { grade: number; jiacheng: number } | undefined;

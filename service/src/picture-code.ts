@@ -2,8 +2,8 @@ import { randomInt } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 
 /** Characters of a picture code: none that a reader could take for another (0/O, 1/I/L). */
-export const pictureCodeAlphabet = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
-export const pictureCodeLength = 4;
+const pictureCodeAlphabet = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+const pictureCodeLength = 4;
 
 /** 5 x 7 glyphs, one text per row, "#" for ink. */
 const glyphs: Readonly<Record<string, readonly string[]>> = {
@@ -40,8 +40,8 @@ const glyphs: Readonly<Record<string, readonly string[]>> = {
   '9': ['.###.', '#...#', '#...#', '.####', '....#', '...#.', '.##..'],
 };
 
-export const pictureWidth = 120;
-export const pictureHeight = 44;
+const pictureWidth = 120;
+const pictureHeight = 44;
 const scale = 4;
 
 type Rgb = readonly [number, number, number];
@@ -118,7 +118,7 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** An 8-bit RGB PNG of the pixels (row after row, 3 bytes each). */
-export function encodePng(width: number, height: number, rgb: Buffer): Buffer {
+function encodePng(width: number, height: number, rgb: Buffer): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);

@@ -49,13 +49,13 @@ function hashName(text: string): string {
  * included, so addresses ending alike share a file. A name that could leave the download folder
  * or that storage refuses ("..", ".", empty, "\", NUL) is replaced by one derived from the address.
  */
-export function cacheFileName(address: string): string {
+function cacheFileName(address: string): string {
   const name = address.slice(address.lastIndexOf('/') + 1);
   return isUnsafeSegment(name) ? `download-${hashName(address)}` : name;
 }
 
 /** "_downloads/" followed by the address's cache file name. */
-export function cachePath(address: string): string {
+function cachePath(address: string): string {
   return downloadFolderPrefix + cacheFileName(address);
 }
 

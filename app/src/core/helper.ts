@@ -19,7 +19,7 @@ export const loginWindow = { id: 'login', page: 'member/login' } as const;
 export const tabScreens = ['home', 'mall/flow_exchange', 'income/my_revenue', 'person/person_center'] as const;
 
 /** Text of the waiting dialog while a window loads. */
-export const loadingText = '正在加载...';
+const loadingText = '正在加载...';
 
 /** The shared utility object of every screen. Each screen gets its own, which knows who opens. */
 export interface Helper extends DeviceServices {

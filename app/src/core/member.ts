@@ -21,7 +21,7 @@ export interface CityRecord {
   city_name: string;
 }
 
-export const defaultCity: CityRecord = { city_id: 0, city_name: '全国' };
+const defaultCity: CityRecord = { city_id: 0, city_name: '全国' };
 
 function parseObject(text: string | null): Record<string, unknown> | null {
   if (text === null) return null;

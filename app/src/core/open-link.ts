@@ -14,7 +14,7 @@ export interface OpenLinkOptions {
 }
 
 /** Elements with this class are open-link controls. */
-export const openLinkClass = 'open-link';
+const openLinkClass = 'open-link';
 
 function flagAttribute(el: Element, name: string): boolean | undefined {
   const value = el.getAttribute(name);
@@ -58,7 +58,7 @@ export interface OpenLinkActions {
 }
 
 /** Runs one tap on a control. */
-export function followOpenLink(options: OpenLinkOptions, actions: OpenLinkActions): void {
+function followOpenLink(options: OpenLinkOptions, actions: OpenLinkActions): void {
   if (options.is_login && !actions.checkIsLogin()) return;
   if (options.is_index_tab) {
     actions.jumpToTab(options.id);

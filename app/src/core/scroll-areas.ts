@@ -7,7 +7,7 @@ export interface ScrollSettings {
 }
 
 /** Elements with this class are scroll areas. */
-export const scrollAreaClass = 'scroll-area';
+const scrollAreaClass = 'scroll-area';
 
 /** What `wrapperScroll` gives an area. */
 export const wrapperScrollSettings: ScrollSettings = { bounce: false, indicators: true, deceleration: 0.0006 };

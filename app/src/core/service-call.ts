@@ -32,7 +32,7 @@ function encodeQuery(fields: RequestFields): string {
 }
 
 /** The request for an action: fields as a JSON body for POST (any case), as the query otherwise. */
-export function encodeRequest(serverUrl: string, path: string, method: string, fields: RequestFields, timeoutMs: number): HttpRequest {
+function encodeRequest(serverUrl: string, path: string, method: string, fields: RequestFields, timeoutMs: number): HttpRequest {
   const address = serverUrl + path;
   const headers = { 'Content-Type': 'application/json' };
   if (method.toUpperCase() === 'POST') {
@@ -42,7 +42,7 @@ export function encodeRequest(serverUrl: string, path: string, method: string, f
   return { url: query ? `${address}?${query}` : address, method: 'GET', headers, timeoutMs };
 }
 
-export function toEnvelope(json: unknown): Envelope | null {
+function toEnvelope(json: unknown): Envelope | null {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
   const record = json as Record<string, unknown>;
   return {

@@ -1,7 +1,7 @@
 /** The heights at which screens place their fixed sub-bars, as `data-fixed-top` on the bar. */
-export const subBarTops = [90, 140, 194] as const;
+const subBarTops = [90, 140, 194] as const;
 
-export const titleBarHeight = 44;
+const titleBarHeight = 44;
 
 /**
  * Moves a screen drawn under a translucent status bar of height `h` clear of it: the title bar

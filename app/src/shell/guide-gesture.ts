@@ -2,7 +2,7 @@
 export type GuideMove = 'next' | 'previous' | 'leave' | 'stay';
 
 /** How far a finger must travel sideways for a swipe, in px. */
-export const swipeDistance = 50;
+const swipeDistance = 50;
 
 /**
  * The outcome of a finger lifted after moving (dx, dy) px on slide `slide` of `count`: a mostly

@@ -4,7 +4,7 @@ import type { Dialogs } from '../platform/dialogs';
 import type { WindowService } from '../platform/windows';
 import type { TabPage } from './tabs';
 
-export const bindMobileQuestion = '兑换流量需要绑定手机，你暂未绑定，是否前往绑定手机？';
+const bindMobileQuestion = '兑换流量需要绑定手机，你暂未绑定，是否前往绑定手机？';
 
 export interface TabSwitcherDeps {
   helper: Helper;

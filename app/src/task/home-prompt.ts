@@ -5,7 +5,7 @@ import { perfectInformationTimesKey } from '../core/store-keys';
 export const profilePromptText = '为了保证您的账户收益安全，推荐您现在完善个人资料，并且可以获得相应的奖励！';
 
 /** Whole days that have to pass before a member who has not set a gender is asked again. */
-export const promptIntervalDays = 3;
+const promptIntervalDays = 3;
 
 function storedTime(text: string | null): number | null {
   if (text === null || !/^\s*\d+\s*$/.test(text)) return null;

@@ -2,7 +2,7 @@ import { callScreen, fireScreenEvent } from '../core/cross-screen';
 import type { ScreenContext } from '../core/screen';
 
 /** The task lists that show a submitted task as under review, in the order they are told. */
-export const taskListWindows = ['home', 'task/tasklist', 'my_tasklist'] as const;
+const taskListWindows = ['home', 'task/tasklist', 'my_tasklist'] as const;
 
 /**
  * What a submission screen does once the service has accepted its proof: the detail screen that

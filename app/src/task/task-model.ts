@@ -75,7 +75,7 @@ export function readTaskRecord(raw: Readonly<Record<string, unknown>>): TaskReco
 export const taskTypes = { articleShare: 1, pictureForwarding: 2, appHub: 3, registerTrial: 4, activity: 5 } as const;
 
 /** The window styles of the detail screens that frame outside content. */
-export const framedPageStyles: WindowStyles = { scrollIndicator: false, zoom: false, swipeBack: false, transparent: true };
+const framedPageStyles: WindowStyles = { scrollIndicator: false, zoom: false, swipeBack: false, transparent: true };
 
 /** How a detail screen opens: plainly (no waiting dialog, sliding in) or with the framed-page styles. */
 export type DetailOpening = 'plain' | 'styled';
@@ -147,7 +147,7 @@ export function taskTypeInfo(code: number): TaskTypeInfo | null {
 }
 
 /** The screens that route tapped tasks, and the codes each of them routes. */
-export const routedCodes = {
+const routedCodes = {
   home: [1, 2, 4, 5],
   tasklist: [1, 2, 4, 5],
   my_tasklist: [1, 2, 3, 4, 5],
@@ -157,7 +157,7 @@ export const routedCodes = {
 export type TaskCaller = keyof typeof routedCodes;
 
 /** Whether a tap on a task of this type does anything for this caller. */
-export function isRouted(caller: TaskCaller, taskType: number): boolean {
+function isRouted(caller: TaskCaller, taskType: number): boolean {
   return (routedCodes[caller] as readonly number[]).includes(taskType);
 }
 
@@ -179,7 +179,7 @@ export function openTask(helper: Pick<Helper, 'openWindow'>, caller: TaskCaller,
 }
 
 /** The task state codes. */
-export const taskStates = { open: 0, underReview: 1, completed: 2, ended: 3 } as const;
+const taskStates = { open: 0, underReview: 1, completed: 2, ended: 3 } as const;
 
 /** Which list draws the state: the home and task-list rows, or the member's own tasks. */
 export type StateList = 'public' | 'mine';
@@ -194,7 +194,7 @@ export interface StateView {
   color: string;
 }
 
-export const underReviewLabel = '审核中';
+const underReviewLabel = '审核中';
 
 const ringColors = { running: '#fe645c', completed: '#6ee578', completedMine: '#47c25b', ended: '#ddd' } as const;
 

@@ -18,7 +18,7 @@ export function CoinIcon() {
 }
 
 /** Whether the row has been marked "审核中"; the row redraws itself when it is. */
-export function useUnderReview(shown: ShownTask): boolean {
+function useUnderReview(shown: ShownTask): boolean {
   const [marked, setMarked] = useState(shown.underReview());
   useEffect(() => {
     setMarked(shown.underReview());

@@ -7,7 +7,7 @@ export interface TaskListOption {
 }
 
 /** The categories; each value is a task type code, 0 for all. Sent as `task_type`. */
-export const categoryOptions: readonly TaskListOption[] = [
+const categoryOptions: readonly TaskListOption[] = [
   { value: 0, label: '全部任务', event: '任务列表分类选择_全部任务' },
   { value: 1, label: '分享文章任务', event: '任务列表分类选择_分享文章' },
   { value: 2, label: '转发图片任务', event: '任务列表分类选择_图片' },
@@ -16,7 +16,7 @@ export const categoryOptions: readonly TaskListOption[] = [
 ];
 
 /** The orders. Sent as `sortby`. */
-export const sortOptions: readonly TaskListOption[] = [
+const sortOptions: readonly TaskListOption[] = [
   { value: 0, label: '默认排序', event: '任务列表分类选择_默认' },
   { value: 1, label: '最新上线', event: '任务列表排序选择_最新' },
   { value: 2, label: '奖励最高', event: '任务列表排序选择_奖励' },

@@ -14,7 +14,7 @@ export interface BannerSliderOptions {
   dots: number;
 }
 
-export const bannerDelayMs = 5000;
+const bannerDelayMs = 5000;
 
 /** A slider loops and moves by itself only with two banners or more: one banner just stands. */
 export function bannerSliderOptions(count: number): BannerSliderOptions {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import './marquee.css';
 
 /** How often the line moves on, and how long the slide up takes. */
-export const marqueeStepMs = 2500;
+const marqueeStepMs = 2500;
 export const marqueeSlideMs = 500;
 
 export interface MarqueeProps {

@@ -2,8 +2,8 @@ import type { ComponentChildren } from 'preact';
 import './ring.css';
 
 /** The stroke of every state ring. */
-export const ringStroke = 3;
-export const ringTrackColor = '#eee';
+const ringStroke = 3;
+const ringTrackColor = '#eee';
 
 /** Where the filled arc of a ring of `size` ends, for a fill of `percent` (0 to 100). */
 export function ringGeometry(size: number, percent: number, stroke = ringStroke) {

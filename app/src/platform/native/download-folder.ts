@@ -16,7 +16,7 @@ function base64ToBlob(data: string): Blob {
 }
 
 /** Whether a plain file is stored at the app-relative path. */
-export async function fileExists(path: string): Promise<boolean> {
+async function fileExists(path: string): Promise<boolean> {
   return Filesystem.stat({ path, directory: appFilesDirectory }).then(
     (info) => info.type === 'file',
     () => false,
