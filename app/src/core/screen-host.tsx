@@ -4,7 +4,7 @@ import type { AppServices } from './app';
 import { runCommonSetup } from './common-setup';
 import type { OperationHandlers, ScreenEvent } from './cross-screen';
 import { createHelper } from './helper';
-import { adjustForStatusBar } from './status-bar';
+import { keepClearOfStatusBar } from './status-bar';
 import type { BackOutcome, ScreenContext, ScreenDefinition } from './screen';
 
 /** Where each page's module comes from. */
@@ -45,7 +45,14 @@ export function createScreenMounter(getApp: () => AppServices, pages: PageRegist
     const View = definition.view;
     render(<View ctx={ctx} />, host);
     const undoSetup = definition.commonSetup ? runCommonSetup(host, opened.id, helper, app.windows) : () => undefined;
-    void app.platform.screen.statusBarHeight().then((h) => adjustForStatusBar(host, h));
+    let stopStatusBar: () => void = () => undefined;
+    let unmounted = false;
+    void app.platform.screen.statusBarHeight().then(
+      (h) => {
+        if (!unmounted) stopStatusBar = keepClearOfStatusBar(host, h);
+      },
+      () => undefined,
+    );
     return {
       operation(name) {
         return (operations as Record<string, ((...args: unknown[]) => void) | undefined>)[name];
@@ -57,6 +64,8 @@ export function createScreenMounter(getApp: () => AppServices, pages: PageRegist
       },
       back: () => (backHandler ? backHandler() : 'close'),
       unmount: () => {
+        unmounted = true;
+        stopStatusBar();
         undoSetup();
         render(null, host);
       },

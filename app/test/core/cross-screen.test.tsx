@@ -116,6 +116,15 @@ describe('the common set-up', () => {
     expect(h.query('.sub', screen).style.top).toBe('160px');
   });
 
+  it('also moves a title bar drawn after the screen was ready', async () => {
+    const { h } = await bootLinks({ statusBarHeight: 20 });
+    const late = document.createElement('header');
+    late.className = 'title-bar late';
+    h.query('.screen', h.windowElement('links')).appendChild(late);
+    await h.settle();
+    expect(h.query('.late', h.windowElement('links')).style.height).toBe('64px');
+  });
+
   it('moves nothing without a reported height', async () => {
     const { h } = await bootLinks({ statusBarHeight: null });
     expect(h.query('.title-bar', h.windowElement('links')).style.height).toBe('');
