@@ -1,3 +1,4 @@
+import { outcomeOf } from './guarded-call';
 import type { CallOutcome, RequestFields } from './service-call';
 import { isOtherTelphone, validationMessages, verificationMobile } from './validation';
 import type { Extras } from '../platform/windows';
@@ -149,6 +150,12 @@ interface PendingCall {
   shown: boolean;
 }
 
+interface PictureUnderWay {
+  /** The number the picture is asked for. */
+  readonly mobile: string;
+  readonly pending: PendingCall;
+}
+
 export function createSmsCodeFlow(variant: SmsFlowVariant, deps: SmsFlowDeps): SmsCodeFlow {
   let secord = 0;
   let isloadedingImgCode = false;
@@ -162,7 +169,7 @@ export function createSmsCodeFlow(variant: SmsFlowVariant, deps: SmsFlowDeps): S
   // Only the answer to the latest picture request counts: an older one may be about another number.
   let pictureRequests = 0;
   let shownCalls = 0;
-  let quietPicture: PendingCall | null = null;
+  let pictureUnderWay: PictureUnderWay | null = null;
   let disposed = false;
 
   const check = (): boolean => {
@@ -181,16 +188,18 @@ export function createSmsCodeFlow(variant: SmsFlowVariant, deps: SmsFlowDeps): S
   // end, and the answer is handled before it closes, so that a request the answer starts keeps it.
   // A picture asked for because the member left the field shows none: its dialog would appear
   // under the finger that is tapping the send control, and swallow that tap.
-  const call = async (path: string, fields: RequestFields, quiet: boolean, handle: (outcome: CallOutcome) => void): Promise<void> => {
-    const pending: PendingCall = { shown: false };
-    if (quiet) quietPicture = pending;
-    else showWaitingFor(pending);
-    const outcome = await deps.request(path, fields);
-    if (quietPicture === pending) quietPicture = null;
-    // A screen that went away takes no more steps: no toast, no next screen.
-    if (!disposed) handle(outcome);
-    if (pending.shown && --shownCalls === 0) deps.closeWaiting();
-    if (!disposed) deps.onChange();
+  const call = async (path: string, fields: RequestFields, pending: PendingCall, quiet: boolean, handle: (outcome: CallOutcome) => void): Promise<void> => {
+    if (!quiet) showWaitingFor(pending);
+    try {
+      // A request that throws counts as one that got no answer: the flow goes on as after a transport failure.
+      const outcome = await outcomeOf(() => deps.request(path, fields));
+      if (pictureUnderWay?.pending === pending) pictureUnderWay = null;
+      // A screen that went away takes no more steps: no toast, no next screen.
+      if (!disposed) handle(outcome);
+    } finally {
+      if (pending.shown && --shownCalls === 0) deps.closeWaiting();
+      if (!disposed) deps.onChange();
+    }
   };
 
   const stopCountdown = (): void => {
@@ -249,7 +258,7 @@ export function createSmsCodeFlow(variant: SmsFlowVariant, deps: SmsFlowDeps): S
     if (secord > 0) return;
     secord = countdown.seconds;
     const number = mobile;
-    await call(verificationCodeAction, { mobile: number, type: variant.type, pic_code: picCode, uuid: deps.deviceId }, false, (outcome) => {
+    await call(verificationCodeAction, { mobile: number, type: variant.type, pic_code: picCode, uuid: deps.deviceId }, { shown: false }, false, (outcome) => {
       if (!outcome.ok) {
         secord = 0;
         deps.toast(smsMessages.sendFailed);
@@ -266,8 +275,12 @@ export function createSmsCodeFlow(variant: SmsFlowVariant, deps: SmsFlowDeps): S
   async function requestPicture(quiet: boolean): Promise<void> {
     if (!check()) return;
     const ticket = ++pictureRequests;
-    await call(pictureCodeAction, { mobile, uuid: deps.deviceId }, quiet, (outcome) => {
+    const underWay: PictureUnderWay = { mobile, pending: { shown: false } };
+    pictureUnderWay = underWay;
+    await call(pictureCodeAction, { mobile: underWay.mobile, uuid: deps.deviceId }, underWay.pending, quiet, (outcome) => {
       if (ticket !== pictureRequests) return;
+      // Whether a picture is needed is the service's word on one number: it says nothing of another.
+      if (underWay.mobile !== mobile) return;
       isloadedingImgCode = true;
       if (!outcome.ok) return;
       const { code, message, imageCode } = outcome.value;
@@ -323,12 +336,20 @@ export function createSmsCodeFlow(variant: SmsFlowVariant, deps: SmsFlowDeps): S
     async getVerificationCode() {
       if (!check()) return;
       isTapCode = true;
-      if (!isloadedingImgCode) {
-        // The member now waits for the picture answer the SMS request goes on from.
-        if (quietPicture !== null) showWaitingFor(quietPicture);
+      if (isloadedingImgCode) {
+        await getCode();
         return;
       }
-      await getCode();
+      if (pictureUnderWay !== null && pictureUnderWay.mobile === mobile) {
+        // The member now waits for the picture answer the SMS request goes on from.
+        showWaitingFor(pictureUnderWay.pending);
+        return;
+      }
+      // Nothing asks about this number yet: a tap on iOS leaves the field focused, and a number
+      // typed back as it was is no change, so the field reported none. Ask as leaving it would.
+      pictureShown = false;
+      deps.onChange();
+      await requestPicture(false);
     },
     getImageCode,
     getCode,

@@ -6,7 +6,6 @@ export const loginMessages = {
   noMobile: '请输入您的手机号码',
   passwordLength: '密码长度为6-16位英文或数字',
   requestFailed: '请求失败！',
-  submitting: '提交中',
   userInfoFailed: '获取用户信息失败：',
   wechatUnavailable: '当前版本暂不支持微信登录',
 } as const;

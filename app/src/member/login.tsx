@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AnalyticsType } from '../core/analytics';
+import { guardedCall, withWaiting } from '../core/guarded-call';
 import type { MemberRecord } from '../core/member';
 import { asMemberRecord, writeMember } from '../core/member';
 import type { ScreenDefinition, ScreenProps } from '../core/screen';
@@ -92,9 +93,7 @@ function LoginScreen({ ctx }: ScreenProps) {
       dialogs.toast(problem);
       return;
     }
-    dialogs.showWaiting();
-    const outcome = await helper.request(loginAction, 'POST', { mobile, password, ...deviceFields(helper, device), city_id: 0 });
-    dialogs.closeWaiting();
+    const outcome = await withWaiting(dialogs, () => helper.request(loginAction, 'POST', { mobile, password, ...deviceFields(helper, device), city_id: 0 }));
     if (!outcome.ok) {
       dialogs.toast(loginMessages.requestFailed);
       return;
@@ -113,24 +112,18 @@ function LoginScreen({ ctx }: ScreenProps) {
     dialogs.showWaiting();
     const user = await obtainWechatUser(platform.wechatAuth, dialogs);
     if (user === null) return;
-    if (wechatInFlight.current > 0) {
-      // The call under way owns the waiting dialog and closes it when it ends.
-      void dialogs.alert({ message: loginMessages.submitting });
-      return;
-    }
-    wechatInFlight.current++;
-    dialogs.showWaiting();
-    const outcome = await helper.request(wechatLoginAction, 'POST', {
-      union_id: user.unionid,
-      wechat_account: user.openid,
-      nickname: user.nickname,
-      headimgurl: user.headimgurl,
-      ...deviceFields(helper, device),
-      city_id: helper.getCity().city_id,
-    });
-    wechatInFlight.current--;
-    dialogs.closeWaiting();
-    if (!outcome.ok) return;
+    // Refused while a sign-in call is under way: that call owns the waiting dialog and closes it.
+    const outcome = await guardedCall(wechatInFlight, dialogs, () =>
+      helper.request(wechatLoginAction, 'POST', {
+        union_id: user.unionid,
+        wechat_account: user.openid,
+        nickname: user.nickname,
+        headimgurl: user.headimgurl,
+        ...deviceFields(helper, device),
+        city_id: helper.getCity().city_id,
+      }),
+    );
+    if (outcome === null || !outcome.ok) return;
     const response = outcome.value;
     if (response.code !== 0) {
       void dialogs.alert({ message: response.message });

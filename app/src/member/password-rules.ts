@@ -3,7 +3,6 @@ import { passwordLengthAccepted, validationMessages, verificationSerialNumber } 
 export const passwordMessages = {
   length: '密码长度为6-16位数字或英文字符串',
   repeat: '新密码与重复密码不一致，请重新输入',
-  submitting: '提交中',
 } as const;
 
 /** What is wrong with a new password: its length first, then its characters; null when it may be set. */

@@ -3,7 +3,6 @@ import { mobileProblem } from '../core/sms-code';
 
 export const registerMessages = {
   smsCode: '请输入正确的手机验证码',
-  submitting: '提交中',
 } as const;
 
 /** The checks of "确认", in order: the number, the password, the SMS code (present, any length). */

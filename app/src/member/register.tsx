@@ -2,9 +2,10 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { AnalyticsType } from '../core/analytics';
 import { asMemberRecord, writeMember } from '../core/member';
 import type { ScreenDefinition, ScreenProps } from '../core/screen';
+import { guardedCall, refusedWhileInFlight } from '../core/guarded-call';
 import { requestFailedText } from '../core/service-call';
 import { TitleBar } from '../ui/title-bar';
-import { filterInviteCode, registerMessages, registrationProblem } from './register-rules';
+import { filterInviteCode, registrationProblem } from './register-rules';
 import { PictureCodeRow, SmsMobileField, useSmsCodeFlow } from '../ui/sms-code-view';
 import './member-form.css';
 import './register.css';
@@ -33,29 +34,24 @@ function RegisterScreen({ ctx }: ScreenProps) {
   };
 
   const submit = async (): Promise<void> => {
-    if (inFlight.current > 0) {
-      void dialogs.alert({ message: registerMessages.submitting });
-      return;
-    }
+    if (refusedWhileInFlight(inFlight, dialogs)) return;
     const { mobile } = flow.view();
     const problem = registrationProblem(mobile, password, smsCode);
     if (problem !== null) {
       dialogs.toast(problem);
       return;
     }
-    inFlight.current++;
-    dialogs.showWaiting();
-    const outcome = await helper.request(registerAction, 'POST', {
-      mobile,
-      password,
-      verify_code: smsCode,
-      invite_code: inviteCode,
-      ...deviceFields(helper, device),
-      city_id: helper.getCity().city_id,
-    });
-    inFlight.current--;
-    dialogs.closeWaiting();
-    if (!outcome.ok) return;
+    const outcome = await guardedCall(inFlight, dialogs, () =>
+      helper.request(registerAction, 'POST', {
+        mobile,
+        password,
+        verify_code: smsCode,
+        invite_code: inviteCode,
+        ...deviceFields(helper, device),
+        city_id: helper.getCity().city_id,
+      }),
+    );
+    if (outcome === null || !outcome.ok) return;
     const response = outcome.value;
     if (response.message !== '') dialogs.toast(response.message);
     if (response.code !== 0) return;

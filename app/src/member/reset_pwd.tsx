@@ -1,9 +1,10 @@
 import { useRef, useState } from 'preact/hooks';
 import { AnalyticsType } from '../core/analytics';
+import { guardedCall, refusedWhileInFlight } from '../core/guarded-call';
 import { loginWindow } from '../core/helper';
 import type { ScreenDefinition, ScreenProps } from '../core/screen';
 import { TitleBar } from '../ui/title-bar';
-import { passwordMessages, resetProblem } from './password-rules';
+import { resetProblem } from './password-rules';
 import './member-form.css';
 import './reset_pwd.css';
 
@@ -21,21 +22,14 @@ function ResetPwdScreen({ ctx }: ScreenProps) {
   const inFlight = useRef(0);
 
   const submit = async (): Promise<void> => {
-    if (inFlight.current > 0) {
-      void dialogs.alert({ message: passwordMessages.submitting });
-      return;
-    }
+    if (refusedWhileInFlight(inFlight, dialogs)) return;
     const problem = resetProblem(password, repeat);
     if (problem !== null) {
       dialogs.toast(problem);
       return;
     }
-    inFlight.current++;
-    dialogs.showWaiting();
-    const outcome = await helper.request(forgotPasswordAction, 'POST', { mobile, verify_code: verifyCode, password });
-    inFlight.current--;
-    dialogs.closeWaiting();
-    if (!outcome.ok) return;
+    const outcome = await guardedCall(inFlight, dialogs, () => helper.request(forgotPasswordAction, 'POST', { mobile, verify_code: verifyCode, password }));
+    if (outcome === null || !outcome.ok) return;
     const response = outcome.value;
     if (response.message !== '') dialogs.toast(response.message);
     if (response.code !== 0) return;

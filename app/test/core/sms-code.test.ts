@@ -16,6 +16,8 @@ interface PendingCall {
   path: string;
   fields: RequestFields;
   answer(outcome: CallOutcome): Promise<void>;
+  /** The request throws instead of answering. */
+  reject(error: Error): Promise<void>;
 }
 
 const envelope = (code: number, payload: Record<string, unknown> = {}, message = ''): CallOutcome => ok({ code, message, ...payload } as Envelope);
@@ -30,15 +32,17 @@ function startFlow(name: SmsFlowName) {
   const waiting = { open: false, shown: 0 };
   const flow = createSmsCodeFlow(smsFlowVariants[name], {
     request: (path, fields) =>
-      new Promise<CallOutcome>((resolve) => {
+      new Promise<CallOutcome>((resolve, reject) => {
+        const settle = async (end: () => void): Promise<void> => {
+          pending.splice(pending.indexOf(call), 1);
+          end();
+          await vi.advanceTimersByTimeAsync(0);
+        };
         const call: PendingCall = {
           path,
           fields,
-          answer: async (outcome) => {
-            pending.splice(pending.indexOf(call), 1);
-            resolve(outcome);
-            await vi.advanceTimersByTimeAsync(0);
-          },
+          answer: (outcome) => settle(() => resolve(outcome)),
+          reject: (error) => settle(() => reject(error)),
         };
         pending.push(call);
         sent.push(call);
@@ -145,6 +149,77 @@ describe('tapping the send control before the picture answer', () => {
     expect(toasts).toEqual([]);
     expect(flow.isloadedingImgCode).toBe(true);
     expect(sentTo(verificationCodeAction)).toHaveLength(0);
+  });
+});
+
+describe('tapping the send control when no change of the number was reported', () => {
+  const answers = [
+    { answer: 'code 1', outcome: picture.code1, sms: 1, toasts: [], pictureShown: false },
+    { answer: 'code 0', outcome: picture.code0, sms: 0, toasts: ['请输入图片验证码'], pictureShown: true },
+  ];
+
+  it.each(answers)('a number typed without leaving the field asks for its picture on the tap; $answer goes on from there', async ({ outcome, sms, toasts, pictureShown }) => {
+    const { flow, next, sentTo, waiting, toasts: shown } = startFlow('registration');
+    flow.onInputMobile(mobile);
+    void flow.getVerificationCode();
+    expect(sentTo(pictureCodeAction).map((c) => c.fields)).toEqual([{ mobile, uuid: 'device-1' }]);
+    expect(waiting.open).toBe(true);
+    // A second tap waits for the same answer.
+    void flow.getVerificationCode();
+    expect(sentTo(pictureCodeAction)).toHaveLength(1);
+    await next(pictureCodeAction).answer(outcome);
+    expect(sentTo(verificationCodeAction)).toHaveLength(sms);
+    expect(shown).toEqual(toasts);
+    expect(flow.view().pictureShown).toBe(pictureShown);
+  });
+
+  it('a number edited and typed back as it was asks for its picture again', async () => {
+    const { flow, next, sentTo, enterNumber } = startFlow('recovery');
+    enterNumber();
+    await next(pictureCodeAction).answer(picture.code1);
+    flow.onInputMobile(mobile.slice(0, -1));
+    flow.onInputMobile(mobile);
+    void flow.getVerificationCode();
+    expect(sentTo(pictureCodeAction)).toHaveLength(2);
+    await next(pictureCodeAction).answer(picture.code1);
+    expect(next(verificationCodeAction).fields).toMatchObject({ mobile });
+  });
+
+  it("a new number hides the old number's picture and sends the SMS for the new one", async () => {
+    const { flow, next, sentTo, toasts, enterNumber } = startFlow('binding');
+    enterNumber('13900000001');
+    await next(pictureCodeAction).answer(picture.code0);
+    flow.onInputMobile('13900000002');
+    void flow.getVerificationCode();
+    expect(flow.view().pictureShown).toBe(false);
+    expect(sentTo(pictureCodeAction).at(-1)?.fields).toMatchObject({ mobile: '13900000002' });
+    await next(pictureCodeAction).answer(picture.code1);
+    expect(next(verificationCodeAction).fields).toMatchObject({ mobile: '13900000002' });
+    expect(toasts).toEqual([]);
+  });
+
+  it('waits for no picture request about another number: it asks about the number typed now', async () => {
+    const { flow, next, pending, sentTo, enterNumber } = startFlow('registration');
+    enterNumber('13900000001');
+    flow.onInputMobile('13900000002');
+    void flow.getVerificationCode();
+    expect(pending.map((c) => c.fields.mobile)).toEqual(['13900000001', '13900000002']);
+    await pending[1]!.answer(picture.code1);
+    expect(sentTo(verificationCodeAction).map((c) => c.fields.mobile)).toEqual(['13900000002']);
+    await next(pictureCodeAction).answer(picture.code1);
+    expect(sentTo(verificationCodeAction)).toHaveLength(1);
+  });
+
+  it.each(answers)('drops a $answer answer about a number the member has since changed', async ({ outcome }) => {
+    const { flow, next, sentTo, toasts, waiting, enterNumber } = startFlow('registration');
+    enterNumber('13900000001');
+    void flow.getVerificationCode();
+    flow.onInputMobile('13900000002');
+    await next(pictureCodeAction).answer(outcome);
+    expect(sentTo(verificationCodeAction)).toHaveLength(0);
+    expect([toasts, flow.view().pictureShown, flow.isloadedingImgCode, waiting.open]).toEqual([[], false, false, false]);
+    void flow.getVerificationCode();
+    expect(next(pictureCodeAction).fields).toMatchObject({ mobile: '13900000002' });
   });
 });
 
@@ -371,6 +446,29 @@ describe('the end of an SMS request', () => {
     expect(opened).toEqual([]);
     void flow.getVerificationCode();
     expect(sentTo(verificationCodeAction)).toHaveLength(2);
+  });
+});
+
+describe('a request that throws instead of answering', () => {
+  it('closes the waiting dialog and counts as a failed SMS request', async () => {
+    const { flow, next, toasts, waiting, sentTo, enterNumber } = startFlow('registration');
+    enterNumber();
+    await next(pictureCodeAction).answer(picture.code1);
+    void flow.getVerificationCode();
+    expect(waiting.open).toBe(true);
+    await next(verificationCodeAction).reject(new Error('bridge gone'));
+    expect([waiting.open, flow.secord, flow.isTapCode, toasts]).toEqual([false, 0, false, ['验证码发送失败，请稍后再试!']]);
+    void flow.getVerificationCode();
+    expect(sentTo(verificationCodeAction)).toHaveLength(2);
+  });
+
+  it('closes the waiting dialog of a picture request, which then counts as answered', async () => {
+    const { flow, next, waiting, enterNumber } = startFlow('recovery');
+    enterNumber();
+    void flow.getImageCode();
+    await next(pictureCodeAction).reject(new Error('bridge gone'));
+    await next(pictureCodeAction).reject(new Error('bridge gone'));
+    expect([waiting.open, flow.isloadedingImgCode]).toEqual([false, true]);
   });
 });
 

@@ -296,6 +296,20 @@ describe('WeChat sign-in', () => {
     expect(h.requestsTo(wechatAction)).toHaveLength(2);
     expect(h.alerts()).toEqual(['提交中']);
   });
+
+  it('a field that cannot be built ends the call without a stuck dialog, and a later tap sends', async () => {
+    const { h, tapWechat } = await bootLogin();
+    const read = h.app.store.get.bind(h.app.store);
+    const cityUnreadable = vi.spyOn(h.app.store, 'get').mockImplementation((key) => {
+      if (key === 'qro_city') throw new Error('store gone');
+      return read(key);
+    });
+    await tapWechat();
+    expect([h.requestsTo(wechatAction).length, h.waiting().open, h.alerts()]).toEqual([0, false, []]);
+    cityUnreadable.mockRestore();
+    await tapWechat();
+    expect([h.requestsTo(wechatAction).length, h.alerts()]).toEqual([1, []]);
+  });
 });
 
 describe('guest browsing', () => {

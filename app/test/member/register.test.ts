@@ -212,4 +212,19 @@ describe('"确认"', () => {
     await confirm();
     expect(h.requestsTo(registerAction)).toHaveLength(2);
   });
+
+  it('takes a field that cannot be built for a call without an answer, and a later tap sends', async () => {
+    const { h, fill, confirm } = await bootRegister();
+    await fill({ mobile: '13912345678', code: '123456', password: 'abc123' });
+    const read = h.app.store.get.bind(h.app.store);
+    const cityUnreadable = vi.spyOn(h.app.store, 'get').mockImplementation((key) => {
+      if (key === 'qro_city') throw new Error('store gone');
+      return read(key);
+    });
+    await confirm();
+    expect([h.requestsTo(registerAction).length, h.waiting().open, h.alerts()]).toEqual([0, false, []]);
+    cityUnreadable.mockRestore();
+    await confirm();
+    expect([h.requestsTo(registerAction).length, h.alerts()]).toEqual([1, []]);
+  });
 });

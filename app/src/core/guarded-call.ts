@@ -1,0 +1,55 @@
+import type { Dialogs } from '../platform/dialogs';
+import { fail } from '../platform/result';
+import type { CallOutcome } from './service-call';
+
+/** What a second tap is told while the call of the first is still under way. */
+export const submittingText = '提交中';
+
+/** A screen's count of its calls of one kind under way (a ref the screen keeps). */
+export interface InFlightCounter {
+  current: number;
+}
+
+/**
+ * Runs a call that builds its own request. Whatever it throws, in building the fields or in
+ * sending, is taken for a call that got no answer, so every caller meets a failure as a value.
+ */
+export async function outcomeOf(send: () => Promise<CallOutcome>): Promise<CallOutcome> {
+  try {
+    return await send();
+  } catch (error) {
+    return fail({ kind: 'network', detail: String(error) });
+  }
+}
+
+/** Runs the call with the waiting dialog shown, and closes the dialog however the call ends. */
+export async function withWaiting(dialogs: Pick<Dialogs, 'showWaiting' | 'closeWaiting'>, send: () => Promise<CallOutcome>): Promise<CallOutcome> {
+  dialogs.showWaiting();
+  try {
+    return await outcomeOf(send);
+  } finally {
+    dialogs.closeWaiting();
+  }
+}
+
+/** True while a counted call is under way, after telling the member "提交中". */
+export function refusedWhileInFlight(counter: InFlightCounter, dialogs: Pick<Dialogs, 'alert'>): boolean {
+  if (counter.current <= 0) return false;
+  void dialogs.alert({ message: submittingText });
+  return true;
+}
+
+/**
+ * Runs a call that must not be sent twice at once: refused with "提交中" (null) while one is
+ * under way; otherwise counted and shown with the waiting dialog until it ends, however it ends.
+ * A refusal leaves the waiting dialog alone: it belongs to the call under way.
+ */
+export async function guardedCall(counter: InFlightCounter, dialogs: Pick<Dialogs, 'alert' | 'showWaiting' | 'closeWaiting'>, send: () => Promise<CallOutcome>): Promise<CallOutcome | null> {
+  if (refusedWhileInFlight(counter, dialogs)) return null;
+  counter.current++;
+  try {
+    return await withWaiting(dialogs, send);
+  } finally {
+    counter.current--;
+  }
+}
