@@ -1,3 +1,4 @@
+import { isRecord, parseRecord } from './answer-fields';
 import type { LocalStore } from './local-store';
 import { storeKeys } from './store-keys';
 
@@ -23,29 +24,19 @@ export interface CityRecord {
 
 const defaultCity: CityRecord = { city_id: 0, city_name: '全国' };
 
-function parseObject(text: string | null): Record<string, unknown> | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Accepts what the service sent as `member` when it is a member record: an object with a numeric
  * `member_id` and a text `token`, the two every call made for the member needs.
  */
 export function asMemberRecord(value: unknown): MemberRecord | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const record = value as Record<string, unknown>;
-  return typeof record.member_id === 'number' && typeof record.token === 'string' ? (record as MemberRecord) : null;
+  if (!isRecord(value)) return null;
+  return typeof value.member_id === 'number' && typeof value.token === 'string' ? (value as MemberRecord) : null;
 }
 
 /** The stored member record, or null for a guest (or a record that cannot be read). */
 export function readMember(store: LocalStore): MemberRecord | null {
-  return asMemberRecord(parseObject(store.get(storeKeys.memberCache)));
+  return asMemberRecord(parseRecord(store.get(storeKeys.memberCache)));
 }
 
 export function writeMember(store: LocalStore, member: MemberRecord): void {
@@ -63,7 +54,7 @@ export function updateMember(store: LocalStore, fields: Partial<MemberRecord>): 
 
 /** The stored city; at the first read the default record is stored and returned. */
 export function readCity(store: LocalStore): CityRecord {
-  const value = parseObject(store.get(storeKeys.city));
+  const value = parseRecord(store.get(storeKeys.city));
   if (value !== null && typeof value.city_id === 'number' && typeof value.city_name === 'string') {
     return { city_id: value.city_id, city_name: value.city_name };
   }

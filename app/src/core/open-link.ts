@@ -1,6 +1,7 @@
 import type { Extras } from '../platform/windows';
 import { parseRecordNotation } from './record-notation';
 import type { RecordValue } from './record-notation';
+import { isRecord } from './answer-fields';
 
 /** The seven options of an open-link control. */
 export interface OpenLinkOptions {
@@ -22,7 +23,7 @@ function flagAttribute(el: Element, name: string): boolean | undefined {
 }
 
 function asRecord(value: RecordValue | undefined): Extras | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : undefined;
+  return isRecord(value) ? (value as Extras) : undefined;
 }
 
 function asText(value: RecordValue | undefined): string | undefined {

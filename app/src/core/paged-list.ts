@@ -5,6 +5,8 @@ import { fail } from '../platform/result';
 import type { Helper } from './helper';
 import type { MemberRecord } from './member';
 import type { CallOutcome, Envelope, RequestFields } from './service-call';
+import { recordsOf } from './answer-fields';
+import type { Raw } from './answer-fields';
 
 /** The paging fields every paged action takes besides its own. */
 export interface PageRequest {
@@ -78,10 +80,8 @@ export function pageTotal(response: Envelope): number {
 }
 
 /** The row records of a page; an answer without a `rows` array has none. */
-export function pageRows(response: Envelope): Record<string, unknown>[] {
-  const rows = response.rows;
-  if (!Array.isArray(rows)) return [];
-  return rows.filter((row): row is Record<string, unknown> => typeof row === 'object' && row !== null && !Array.isArray(row));
+export function pageRows(response: Envelope): Raw[] {
+  return recordsOf(response.rows);
 }
 
 /** The paging of one list: page index, the load in flight and the end of the list. */

@@ -1,6 +1,7 @@
 import type { HttpClient, HttpFailure, HttpRequest } from '../platform/http';
 import type { Result } from '../platform/result';
 import { fail, ok } from '../platform/result';
+import { isRecord } from './answer-fields';
 
 /** A field value of a request. */
 export type FieldValue = string | number | boolean | null | undefined;
@@ -43,12 +44,11 @@ function encodeRequest(serverUrl: string, path: string, method: string, fields: 
 }
 
 function toEnvelope(json: unknown): Envelope | null {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-  const record = json as Record<string, unknown>;
+  if (!isRecord(json)) return null;
   return {
-    ...record,
-    code: typeof record.code === 'number' ? record.code : Number.NaN,
-    message: typeof record.message === 'string' ? record.message : '',
+    ...json,
+    code: typeof json.code === 'number' ? json.code : Number.NaN,
+    message: typeof json.message === 'string' ? json.message : '',
   };
 }
 

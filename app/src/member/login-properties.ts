@@ -1,5 +1,6 @@
 import type { AnalyticsValue } from '../platform/analytics';
 import type { MemberRecord } from '../core/member';
+import { parseRecord } from '../core/answer-fields';
 
 /** Analytics labels of the extra profile answers, by answer id. */
 const ageLabels: readonly string[] = ['未知', '18岁以下', '18-25岁', '26-35岁', '36-45岁', '46-55岁', '56岁以上'];
@@ -8,15 +9,7 @@ const professionLabels: readonly string[] = ['未知', '普通员工', '白领',
 /** The values of the member-properties call: mobile, member id, age, sex, profession. */
 export type MemberProperties = readonly [AnalyticsValue, AnalyticsValue, string, string, string];
 
-function readAnswers(memberMore: string | null): Record<string, unknown> {
-  if (memberMore === null) return {};
-  try {
-    const value: unknown = JSON.parse(memberMore);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
+const readAnswers = (memberMore: string | null): Record<string, unknown> => parseRecord(memberMore) ?? {};
 
 /** The label of a stored answer id; an answer that is missing or has no label is empty text. */
 function label(labels: readonly string[], answer: unknown): string {

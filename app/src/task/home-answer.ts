@@ -1,3 +1,5 @@
+import { numberOf, recordsOf, shownOf, textOf } from '../core/answer-fields';
+import type { Raw } from '../core/answer-fields';
 import type { Envelope } from '../core/service-call';
 import type { Banner } from './banner-target';
 import { readTaskRecord } from './task-model';
@@ -15,22 +17,7 @@ export interface HomePage {
   upgrade: { grade: Shown; jiacheng: Shown } | null;
 }
 
-type Raw = Readonly<Record<string, unknown>>;
-
-const isRecord = (value: unknown): value is Raw => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The records of a list field; a missing or strange field is an empty list. */
-function recordsOf(value: unknown): Raw[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
-
-const shownOf = (value: unknown): Shown => (typeof value === 'number' || typeof value === 'string' ? value : '');
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-
-function codeOf(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(number) ? number : Number.NaN;
-}
+const codeOf = (value: unknown): number => numberOf(value, Number.NaN);
 
 function readBanner(raw: Raw): Banner {
   return { type: codeOf(raw.type), url: textOf(raw.url), pic_path: textOf(raw.pic_path) };

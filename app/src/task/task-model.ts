@@ -1,8 +1,10 @@
+import { numberOf, shownOf, textOf } from '../core/answer-fields';
+import type { Shown } from '../core/answer-fields';
 import type { Helper } from '../core/helper';
 import type { Extras, WindowStyles } from '../platform/windows';
 
 /** An amount as the service sent it (coins, bonus, experience, counts): shown, never computed with. */
-export type Shown = number | string;
+export type { Shown } from '../core/answer-fields';
 
 /**
  * A task as lists and detail calls send it. Lists read the first block; the detail screens read
@@ -37,17 +39,6 @@ export interface TaskRecord {
   [field: string]: unknown;
 }
 
-function numberOf(value: unknown, fallback: number): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    if (Number.isFinite(parsed)) return parsed;
-  }
-  return fallback;
-}
-
-const shownOf = (value: unknown): Shown => (typeof value === 'number' || typeof value === 'string' ? value : '');
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /**
  * Reads one task record from an answer. A field that is missing or of the wrong kind reads as
