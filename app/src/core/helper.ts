@@ -46,6 +46,11 @@ export interface Helper extends DeviceServices {
   getCity(): CityRecord;
   /** Opens a screen; the waiting dialog and auto-show are on unless explicitly false. */
   openWindow(id: string, page: string, showWaiting?: boolean, autoShow?: boolean, extras?: Extras, animation?: WindowAnimation, styles?: WindowStyles): void;
+  /**
+   * Opens a screen anew even when its window id is open: the open copy (left by an earlier round of
+   * a flow) is closed first, so the new extras reach the screen. No waiting dialog, shown at once.
+   */
+  openFreshWindow(id: string, page: string, extras: Extras): void;
   /** After a sign-in or a choice to browse: reload the tabs, close `account`, home tab in front. */
   refreshPreload(): void;
   /** 1 lays the mask over the launch screen's tab bar; anything else takes it away. */
@@ -114,6 +119,10 @@ export function createHelper(app: AppServices, self: string | null, screenRoot: 
     },
     getCity: () => readCity(store),
     openWindow,
+    openFreshWindow(id, page, extras) {
+      windows.close(id);
+      openWindow(id, page, false, true, extras);
+    },
     refreshPreload() {
       for (const tab of tabScreens) callScreen(windows, tab, 'loadData');
       windows.close('account');

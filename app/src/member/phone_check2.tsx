@@ -10,12 +10,8 @@ function PhoneCheck2Screen({ ctx }: ScreenProps) {
   const mobile = typeof ctx.extras.mobile === 'string' ? ctx.extras.mobile : '';
   const [smsCode, setSmsCode] = useState('');
 
-  // The code is checked only with the new password, so it goes on as typed, empty or not. A reset
-  // screen left open by an earlier round is closed first, so that this round's values reach it.
-  const next = (): void => {
-    ctx.app.windows.close(resetWindow.id);
-    ctx.helper.openWindow(resetWindow.id, resetWindow.page, false, true, { mobile, verify_code: smsCode });
-  };
+  // The code is checked only with the new password, so it goes on as typed, empty or not.
+  const next = (): void => ctx.helper.openFreshWindow(resetWindow.id, resetWindow.page, { mobile, verify_code: smsCode });
 
   return (
     <div class="screen phone-check2-screen">

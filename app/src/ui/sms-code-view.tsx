@@ -7,8 +7,8 @@ import './sms-code-view.css';
 
 /**
  * The screen's copy of the SMS-code flow, drawn again whenever it changes. The flow's next
- * screen is opened fresh: a copy left open by an earlier round is closed first, so that it
- * does not come forward with that round's number.
+ * screen is opened fresh, so that a copy left by an earlier round does not come forward with
+ * that round's number.
  */
 export function useSmsCodeFlow(ctx: ScreenContext, name: SmsFlowName): { flow: SmsCodeFlow; view: SmsFlowView } {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -19,10 +19,7 @@ export function useSmsCodeFlow(ctx: ScreenContext, name: SmsFlowName): { flow: S
         toast: (message) => ctx.platform.dialogs.toast(message),
         showWaiting: () => ctx.platform.dialogs.showWaiting(),
         closeWaiting: () => ctx.platform.dialogs.closeWaiting(),
-        openNext: (id: string, page: string, extras: Extras) => {
-          ctx.app.windows.close(id);
-          ctx.helper.openWindow(id, page, false, true, extras);
-        },
+        openNext: (id: string, page: string, extras: Extras) => ctx.helper.openFreshWindow(id, page, extras),
         deviceId: ctx.device.deviceId,
         onChange: () => redraw(0),
       }),
