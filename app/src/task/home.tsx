@@ -43,7 +43,6 @@ function HomeScreen({ ctx }: ScreenProps) {
   const member = useRef<MemberRecord | null>(null);
   // The unread flag of the last answer; the bell's icon can run ahead of it (see tapBell).
   const unread = useRef(false);
-  const answer = useRef<HomePage | null>(null);
   const levelBox = useRef<AlertBox | null>(null);
   const levelElement = useRef<HTMLDivElement>(null);
   const levelClose = useRef<HTMLButtonElement>(null);
@@ -110,9 +109,7 @@ function HomeScreen({ ctx }: ScreenProps) {
     pageSize: helper.pageSize,
     fetchPage: fetchHome,
     template(response) {
-      const page = readHomePage(response);
-      answer.current = page;
-      const rows = shownTasks.replace(page.tasks).map((shown) => ({ render: () => <TaskRow shown={shown} onOpen={openRow} /> }));
+      const rows = shownTasks.replace(readHomePage(response).tasks).map((shown) => ({ render: () => <TaskRow shown={shown} onOpen={openRow} /> }));
       const more = {
         render: () => (
           <button type="button" class="home-more" onClick={openMore}>
@@ -123,9 +120,7 @@ function HomeScreen({ ctx }: ScreenProps) {
       return [...rows, more];
     },
     onResult(result) {
-      const page = answer.current;
-      answer.current = null;
-      if (result.outcome === 'page' && page) show(page);
+      if (result.outcome === 'page') show(readHomePage(result.response));
     },
   });
 
