@@ -48,12 +48,15 @@ async function store(path: string, data: string, append: boolean): Promise<boole
 
 function rangeTransport(url: string, target: string, partial: string): DownloadTransport {
   let total: number | null = null;
+  // The version of the file the stored part belongs to; a range of another version would not fit it.
+  let entityTag: string | null = null;
   return {
     async transfer(signal, report) {
       let stored = await sizeOf(partial);
       /** Stores one answer; null while more ranges are to come. */
       const take = async (response: HttpResponse): Promise<TransferOutcome | null> => {
-        if (response.status === 416 && total === stored) return { kind: 'complete' };
+        // The ranges ran out exactly at the end of a file whose size was never told.
+        if (response.status === 416 && (total === stored || (total === null && stored > 0))) return { kind: 'complete' };
         if (response.status !== 200 && response.status !== 206) return { kind: 'status', status: response.status };
         const data: unknown = response.data;
         if (typeof data !== 'string') return { kind: 'network' };
@@ -67,7 +70,10 @@ function rangeTransport(url: string, target: string, partial: string): DownloadT
           return { kind: 'complete' };
         }
         const range = parseContentRange(header(response, 'Content-Range'));
+        const tag = header(response, 'ETag');
         if (!range || range.start !== stored || length === 0) return { kind: 'network' };
+        if (entityTag !== null && tag !== null && tag !== entityTag) return { kind: 'network' };
+        entityTag = tag ?? entityTag;
         if (!(await store(partial, data, stored > 0))) return { kind: 'storage' };
         stored += length;
         total = range.total;
@@ -84,7 +90,8 @@ function rangeTransport(url: string, target: string, partial: string): DownloadT
           response = await CapacitorHttp.request({
             url,
             method: 'GET',
-            headers: { Range: `bytes=${stored}-${stored + rangeBytes - 1}` },
+            // If-Range: a file changed since the stored part began comes back whole (200), never spliced.
+            headers: { Range: `bytes=${stored}-${stored + rangeBytes - 1}`, ...(stored > 0 && entityTag ? { 'If-Range': entityTag } : {}) },
             responseType: 'blob',
             connectTimeout: timeoutMs,
             readTimeout: timeoutMs,
