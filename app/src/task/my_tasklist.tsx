@@ -30,7 +30,7 @@ function MyTaskRow({ shown, onOpen }: { shown: ShownTask; onOpen(task: TaskRecor
         <div class="my-task-reward">
           奖励：
           <CoinIcon />
-          <span class="my-task-coins">{String(task.jinbi)}</span>
+          <span class="task-row-coins">{String(task.jinbi)}</span>
         </div>
       </div>
       <div class="my-task-state">
