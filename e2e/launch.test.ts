@@ -37,3 +37,28 @@ describe.skipIf(!chromiumPath)('launch: a stored member starts on the home tab',
     await context.close();
   });
 });
+
+describe.skipIf(!chromiumPath)('launch: a first screen that cannot be loaded', () => {
+  const rig = useJourneyRig();
+
+  it('says so above the start image, where the member can see it', async () => {
+    const context = await phoneContext(rig.browser);
+    const page = await context.newPage();
+    // A first visit opens the guide under the start image; its module never arrives.
+    await page.route(/\/assets\/guide-[^/]*\.js$/, (route) => route.abort());
+    await page.goto(rig.service.url);
+    const toast = page.locator('.tv-toast', { hasText: '页面加载失败，请重试' });
+    await toast.waitFor({ state: 'visible' });
+    expect(await page.locator('#start-image').isVisible()).toBe(true);
+    const toastOnTop = await toast.evaluate((element) => {
+      // Toasts let taps through; for the hit test only, they take them.
+      (element as HTMLElement).style.setProperty('pointer-events', 'auto', 'important');
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && element.contains(hit);
+    });
+    expect(toastOnTop).toBe(true);
+    await screenshot(page, 'launch-page-failed');
+    await context.close();
+  });
+});

@@ -144,8 +144,14 @@ describe('CategoryTaskList', () => {
     ]);
     expect(rows?.[0]).toMatchObject({ task_type: 1, complete_percent: 25, remainder_count: 150, jinbi: 10, experience_value: 5, is_jiacheng: 0 });
     expect(rows?.[5]).toMatchObject({ complete_percent: 100, remainder_count: 0 });
-    const withoutToken = await list({ memberId: member, pageSize: 10 });
-    expect(withoutToken.rows?.map((row) => row.complete_state)).toEqual([0, 0, 0, 0, 3, 3, 0]);
+    const guest = await list({ memberId: 0, pageSize: 10 });
+    expect(guest.rows?.map((row) => row.complete_state)).toEqual([0, 0, 0, 0, 3, 3, 0]);
+    // An id whose token is missing or no longer accepted is told so, not shown as a guest.
+    for (const token of [undefined, 'not-the-token']) {
+      const refused = await list({ memberId: member, token, pageSize: 10 });
+      expect(refused).toMatchObject({ code: -11 });
+      expect(refused.rows).toBeUndefined();
+    }
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { Dialogs } from '../platform/dialogs';
-import { fail } from '../platform/result';
+import { fail, ok } from '../platform/result';
+import type { Result } from '../platform/result';
 import type { CallOutcome } from './service-call';
 
 /** What a second tap is told while the call of the first is still under way. */
@@ -19,6 +20,20 @@ export async function outcomeOf(send: () => Promise<CallOutcome>): Promise<CallO
     return await send();
   } catch (error) {
     return fail({ kind: 'network', detail: String(error) });
+  }
+}
+
+/**
+ * Awaits a platform call that runs while the screen's waiting dialog is up and that leaves the
+ * dialog to the screen. Should it throw, nothing would ever close the dialog, and its full-screen
+ * layer would hold the app: the dialog is closed and the throw comes back as a failure value.
+ */
+export async function waitingPlatformCall<T>(dialogs: Pick<Dialogs, 'closeWaiting'>, run: () => Promise<T>): Promise<Result<T, string>> {
+  try {
+    return ok(await run());
+  } catch (error) {
+    dialogs.closeWaiting();
+    return fail(String(error));
   }
 }
 

@@ -109,7 +109,7 @@ export function createHelper(app: AppServices, self: string | null, screenRoot: 
     },
     getMemberCache: () => readMember(store),
     checkIsLogin() {
-      if (store.get(storeKeys.memberCache) !== null) return true;
+      if (readMember(store) !== null) return true;
       openWindow(loginWindow.id, loginWindow.page, false, true, undefined, { type: 'slide-in-right' });
       return false;
     },

@@ -25,13 +25,21 @@ export interface CityRecord {
 const defaultCity: CityRecord = { city_id: 0, city_name: '全国' };
 
 
+/** A member id as a number: a positive whole number, or the text of one. */
+function memberIdOf(value: unknown): number | null {
+  const id = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : Number.NaN;
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
 /**
- * Accepts what the service sent as `member` when it is a member record: an object with a numeric
- * `member_id` and a text `token`, the two every call made for the member needs.
+ * The one reader of what a member record is, for the sign-in answers and the stored record alike:
+ * an object with a member id (a number, or the text of one, read as the number) and a text
+ * `token`, the two every call made for the member needs.
  */
 export function asMemberRecord(value: unknown): MemberRecord | null {
-  if (!isRecord(value)) return null;
-  return typeof value.member_id === 'number' && typeof value.token === 'string' ? (value as MemberRecord) : null;
+  if (!isRecord(value) || typeof value.token !== 'string') return null;
+  const memberId = memberIdOf(value.member_id);
+  return memberId === null ? null : { ...value, member_id: memberId, token: value.token };
 }
 
 /** The stored member record, or null for a guest (or a record that cannot be read). */

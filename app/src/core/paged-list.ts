@@ -4,6 +4,7 @@ import type { HttpFailure } from '../platform/http';
 import { fail } from '../platform/result';
 import type { Helper } from './helper';
 import type { MemberRecord } from './member';
+import { signedOutCode } from './service-call';
 import type { CallOutcome, Envelope, RequestFields } from './service-call';
 import { recordsOf } from './answer-fields';
 import type { Raw } from './answer-fields';
@@ -58,12 +59,14 @@ export interface PageLoader {
   /** Asks for the next page. False, and nothing is sent, while a load runs or once the list has ended. */
   loadMore(): boolean;
   /**
-   * Asks for page 1 again. A pull-up in flight is overtaken: its answer is dropped, so it never
-   * lands on the reloaded list. A reload that fails or is refused leaves the rows shown before it,
-   * so it puts back their paging: the next pull-up asks for the page after the last one shown.
-   * False, and nothing is sent, while a reload runs.
+   * Asks for page 1 again. A load in flight is overtaken: its answer is dropped, so it never lands
+   * on the reloaded list. That holds for a reload too: one asked for while another runs (a member
+   * who signs in during the refresh of a guest's list) replaces it, since the older answer may be
+   * for a request that no longer holds. A reload that fails or is refused leaves the rows shown
+   * before it, so it puts back their paging: the next pull-up asks for the page after the last
+   * one shown.
    */
-  reload(): boolean;
+  reload(): void;
   state(): PageLoaderState;
   /** Drops every answer still to come (the list is going away). */
   stop(): void;
@@ -82,6 +85,11 @@ export function pageTotal(response: Envelope): number {
 /** The row records of a page; an answer without a `rows` array has none. */
 export function pageRows(response: Envelope): Raw[] {
   return recordsOf(response.rows);
+}
+
+/** Whether a load was refused because the member's sign-in is no longer accepted (`gotoLogin` follows). */
+export function signedOut(result: PageResult): boolean {
+  return result.outcome === 'refused' && result.response.code === signedOutCode;
 }
 
 /** The paging of one list: page index, the load in flight and the end of the list. */
@@ -134,12 +142,12 @@ export function createPageLoader(options: PageLoaderOptions): PageLoader {
       return true;
     },
     reload() {
-      if (state.loading === 'reload') return false;
-      beforeReload = state.loading === 'more' ? beforePullUp : { pageIndex: state.pageIndex, ended: state.ended };
+      // A reload that replaces another keeps the paging from before the first: those rows are still shown.
+      if (state.loading === 'more') beforeReload = beforePullUp;
+      else if (state.loading === null) beforeReload = { pageIndex: state.pageIndex, ended: state.ended };
       generation++;
       state.pageIndex = 1;
       send('reload');
-      return true;
     },
     state: snapshot,
     stop() {

@@ -19,6 +19,9 @@ export interface Envelope {
 
 export type CallOutcome = Result<Envelope, HttpFailure>;
 
+/** The `code` of an answer saying the member id and token are no longer accepted. */
+export const signedOutCode = -11;
+
 /** What most screens toast when a call got no usable answer. */
 export const requestFailedText = '请求失败，请重试！';
 

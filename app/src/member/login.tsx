@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AnalyticsType } from '../core/analytics';
-import { guardedCall, withWaiting } from '../core/guarded-call';
+import { guardedCall, waitingPlatformCall, withWaiting } from '../core/guarded-call';
 import type { MemberRecord } from '../core/member';
 import { asMemberRecord, writeMember } from '../core/member';
 import type { ScreenDefinition, ScreenProps } from '../core/screen';
@@ -110,7 +110,12 @@ function LoginScreen({ ctx }: ScreenProps) {
   const signInWithWechat = async (): Promise<void> => {
     helper.UmengTraPlus(AnalyticsType.event, '微信登录');
     dialogs.showWaiting();
-    const user = await obtainWechatUser(platform.wechatAuth, dialogs);
+    const obtained = await waitingPlatformCall(dialogs, () => obtainWechatUser(platform.wechatAuth, dialogs));
+    if (!obtained.ok) {
+      dialogs.toast(loginMessages.requestFailed);
+      return;
+    }
+    const user = obtained.value;
     if (user === null) return;
     // Refused while a sign-in call is under way: that call owns the waiting dialog and closes it.
     const outcome = await guardedCall(wechatInFlight, dialogs, () =>

@@ -1,3 +1,4 @@
+import { isWebAddress } from '../core/addresses';
 import { taskTypes } from './task-model';
 
 /** A banner of the home page answer. */
@@ -26,16 +27,6 @@ const taskBanners: Readonly<Record<number, number>> = {
 };
 
 const separator = '**';
-
-/** Only web addresses are opened; `javascript:`, `data:`, `file:` and the like never are. */
-export function isWebAddress(text: string): boolean {
-  try {
-    const { protocol } = new URL(text.trim());
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 function taskIdOf(text: string): number | null {
   const trimmed = text.trim();

@@ -1,3 +1,4 @@
+import { pictureAddressOf } from '../core/addresses';
 import { numberOf, recordsOf, shownOf, textOf } from '../core/answer-fields';
 import type { Raw } from '../core/answer-fields';
 import type { Envelope } from '../core/service-call';
@@ -20,7 +21,7 @@ export interface HomePage {
 const codeOf = (value: unknown): number => numberOf(value, Number.NaN);
 
 function readBanner(raw: Raw): Banner {
-  return { type: codeOf(raw.type), url: textOf(raw.url), pic_path: textOf(raw.pic_path) };
+  return { type: codeOf(raw.type), url: textOf(raw.url), pic_path: pictureAddressOf(raw.pic_path) };
 }
 
 /** Reads an answer with `code` 0; fields it lacks read as empty. */

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AnalyticsType } from '../core/analytics';
 import type { MemberRecord } from '../core/member';
+import { signedOut } from '../core/paged-list';
 import type { ScreenDefinition, ScreenProps } from '../core/screen';
 import type { CallOutcome } from '../core/service-call';
 import { fail, ok } from '../platform/result';
@@ -121,11 +122,12 @@ function HomeScreen({ ctx }: ScreenProps) {
     },
     onResult(result) {
       if (result.outcome === 'page') show(readHomePage(result.response));
+      else if (signedOut(result)) helper.gotoLogin();
     },
   });
 
   ctx.provide({
-    loadData: () => void list.reload(),
+    loadData: () => list.reload(),
     updateTaskState: (taskId) => shownTasks.updateTaskState(taskId),
   });
 

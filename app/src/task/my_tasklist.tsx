@@ -1,6 +1,7 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { AnalyticsType } from '../core/analytics';
 import { loginWindow } from '../core/helper';
+import { signedOut } from '../core/paged-list';
 import type { ScreenDefinition, ScreenProps } from '../core/screen';
 import { LazyImage } from '../ui/lazy-image';
 import { PullList } from '../ui/pull-list';
@@ -14,7 +15,6 @@ import { useTaskPages } from './task-pages';
 import './my_tasklist.css';
 
 const listAction = 'api/TaskAPI/GetMyTaskList';
-const signedOutCode = -11;
 
 function MyTaskRow({ shown, onOpen }: { shown: ShownTask; onOpen(task: TaskRecord): void }) {
   const { task } = shown;
@@ -58,7 +58,7 @@ function MyTaskListScreen({ ctx }: ScreenProps) {
     renderRow: (row) => <MyTaskRow shown={row} onOpen={(task) => openTask(helper, 'my_tasklist', task.task_id, task.task_type)} />,
     onResult(result) {
       // The member's sign-in is no longer accepted: the stored record goes and the login screen opens.
-      if (result.outcome === 'refused' && result.response.code === signedOutCode) helper.gotoLogin();
+      if (signedOut(result)) helper.gotoLogin();
     },
   });
 

@@ -1,3 +1,4 @@
+import { pictureAddressOf } from '../core/addresses';
 import { numberOf, shownOf, textOf } from '../core/answer-fields';
 import type { Shown } from '../core/answer-fields';
 import type { Helper } from '../core/helper';
@@ -50,7 +51,7 @@ export function readTaskRecord(raw: Readonly<Record<string, unknown>>): TaskReco
     task_id: numberOf(raw.task_id, 0),
     task_type: numberOf(raw.task_type, -1),
     title: textOf(raw.title),
-    thumb_pic: textOf(raw.thumb_pic),
+    thumb_pic: pictureAddressOf(raw.thumb_pic),
     jinbi: shownOf(raw.jinbi),
     is_jiacheng: numberOf(raw.is_jiacheng, 0),
     jiacheng: shownOf(raw.jiacheng),

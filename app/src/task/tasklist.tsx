@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AnalyticsType } from '../core/analytics';
+import { signedOut } from '../core/paged-list';
 import type { PageRequest } from '../core/paged-list';
 import type { ScreenDefinition, ScreenProps } from '../core/screen';
 import type { CallOutcome } from '../core/service-call';
@@ -65,6 +66,10 @@ function TaskListScreen({ ctx }: ScreenProps) {
       return sent.outcome;
     },
     renderRow: (row) => <TaskRow shown={row} onOpen={(task) => openTask(helper, 'tasklist', task.task_id, task.task_type)} />,
+    onResult(result) {
+      // The member's sign-in is no longer accepted: the stored record goes and the login screen opens.
+      if (signedOut(result)) helper.gotoLogin();
+    },
   });
 
   ctx.provide({ updateTaskState: (taskId) => shown.updateTaskState(taskId) });

@@ -66,7 +66,7 @@ export function BannerSlider({ slides, onTap, picWidth, picHeight }: BannerSlide
       <div class="swiper-wrapper">
         {slides.map((slide, index) => (
           <div class="swiper-slide banner-slide" key={index} data-banner-index={index} role="button" tabIndex={0} onClick={() => onTap(index)}>
-            <img src={slide.pic} width={picWidth} height={picHeight} alt="" decoding="async" />
+            {slide.pic !== '' && <img src={slide.pic} width={picWidth} height={picHeight} alt="" decoding="async" />}
           </div>
         ))}
       </div>

@@ -115,7 +115,7 @@ export function LazyImage({ src, width, height, alt = '', class: className }: La
   const classes = ['lazy-image', `lazy-image-${phase}`, className].filter(Boolean).join(' ');
   return (
     <span ref={box} class={classes} style={{ width: cssLength(width), height: cssLength(height) }}>
-      {phase !== 'waiting' && phase !== 'broken' && (
+      {src !== '' && phase !== 'waiting' && phase !== 'broken' && (
         <img src={src} alt={alt} decoding="async" onLoad={() => setPhase('shown')} onError={() => setPhase('broken')} />
       )}
     </span>

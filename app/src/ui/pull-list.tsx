@@ -38,8 +38,8 @@ export interface PagedRows {
   state: PageLoaderState;
   /** The pull-up: asks for the next page (nothing while a load runs or after the last page). */
   loadMore(): boolean;
-  /** The pull-down: asks for page 1 again. */
-  reload(): boolean;
+  /** The pull-down: asks for page 1 again, replacing a reload under way. */
+  reload(): void;
   /** The element the rows are appended to. */
   container: RefObject<HTMLDivElement>;
 }

@@ -19,12 +19,13 @@ describe('the member and city in the local store', () => {
     expect(JSON.parse(kept.get('qro_city') ?? 'null')).toEqual({ city_id: 0, city_name: '全国' });
   });
 
-  it('checkIsLogin asks nothing of the service: true with any stored record, otherwise login opens', async () => {
-    const h = await bootApp({ pages: probeTabs().pages, store: { appFirstVisit: '1', member_cache: '{}' }, script: { 'api/MemberAPI/AutoLogin': () => 'silence' } });
+  it('checkIsLogin asks nothing of the service: true with a stored member record, otherwise login opens', async () => {
+    const h = await bootApp({ pages: probeTabs().pages, store: { appFirstVisit: '1', member_cache: memberJson({ member_id: '7' }) }, script: { 'api/MemberAPI/AutoLogin': () => 'silence' } });
     const helper = createHelper(h.app, 'index');
     const sentBefore = h.requests().length;
     expect(helper.checkIsLogin()).toBe(true);
-    h.app.store.remove('member_cache');
+    // A record that is no member record (the one reader says so) is not a sign-in either.
+    h.app.store.set('member_cache', '{"member_id":"seven","token":"t"}');
     expect(helper.checkIsLogin()).toBe(false);
     await h.settle();
     expect(h.top()).toBe('login');
@@ -48,9 +49,21 @@ describe('the member and city in the local store', () => {
     expect(readMember(store)).toEqual({ ...JSON.parse(memberJson({ grade: 4, extra: { a: [1] } })), nickname: '新昵称' });
   });
 
-  it.each(['{not json', '[1]', '{}', '{"member_id":"7","token":"t"}', '{"member_id":7}'])('reads %s as no member', async (stored) => {
+  it.each(['{not json', '[1]', '{}', '{"member_id":"x7","token":"t"}', '{"member_id":"","token":"t"}', '{"member_id":0,"token":"t"}', '{"member_id":7.5,"token":"t"}', '{"member_id":7}', '{"member_id":7,"token":7}'])(
+    'reads %s as no member',
+    async (stored) => {
+      const store = await openLocalStore(createFakeStore({ member_cache: stored }).store);
+      expect(readMember(store)).toBeNull();
+    },
+  );
+
+  it.each([
+    { stored: '{"member_id":7,"token":"t","grade":2}', read: { member_id: 7, token: 't', grade: 2 } },
+    { stored: '{"member_id":"7","token":"t","grade":2}', read: { member_id: 7, token: 't', grade: 2 } },
+    { stored: '{"member_id":" 12 ","token":""}', read: { member_id: 12, token: '' } },
+  ])('reads $stored as member $read.member_id, a numeric text id as the number', async ({ stored, read }) => {
     const store = await openLocalStore(createFakeStore({ member_cache: stored }).store);
-    expect(readMember(store)).toBeNull();
+    expect(readMember(store)).toEqual(read);
   });
 
   it('passes writes on to the durable store in the order they were made', async () => {

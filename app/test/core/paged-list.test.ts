@@ -147,8 +147,7 @@ describe('paging by a screen of its own', () => {
     held.asked[0]?.answer(answerPage(3));
     await flush();
     loader.loadMore();
-    expect(loader.reload()).toBe(true);
-    expect(loader.reload()).toBe(false);
+    loader.reload();
     await flush();
     expect(held.asked.map((a) => a.pageIndex)).toEqual([1, 2, 1]);
     held.asked[1]?.answer(answerPage(3));
@@ -159,6 +158,44 @@ describe('paging by a screen of its own', () => {
       ['reload', 1],
     ]);
     expect(loader.state()).toEqual({ pageIndex: 1, loading: null, ended: true });
+  });
+
+  it('a reload asked for while another runs replaces it: only the newer answer lands, whichever comes first', async () => {
+    for (const olderFirst of [true, false]) {
+      const held = heldFetcher();
+      const results: PageResult[] = [];
+      const loader = createPageLoader({ pageSize: 6, fetchPage: held.fetchPage, onResult: (r) => void results.push(r) });
+      loader.reload();
+      await flush();
+      loader.reload();
+      await flush();
+      expect(held.asked.map((a) => a.pageIndex)).toEqual([1, 1]);
+      const [older, newer] = held.asked;
+      const answers = [() => older?.answer(answerPage(5)), () => newer?.answer(answerPage(2))];
+      for (const answer of olderFirst ? answers : answers.reverse()) {
+        answer();
+        await flush();
+      }
+      expect(results).toEqual([expect.objectContaining({ outcome: 'page', load: 'reload', pageIndex: 1, response: expect.objectContaining({ total: 2 }) })]);
+      expect(loader.state()).toEqual({ pageIndex: 1, loading: null, ended: false });
+    }
+  });
+
+  it('a reload that replaced another and then failed puts back the paging of the rows shown before the first', async () => {
+    const held = heldFetcher();
+    const loader = createPageLoader({ pageSize: 6, fetchPage: held.fetchPage });
+    for (let n = 0; n < 2; n++) {
+      loader.loadMore();
+      await flush();
+      held.asked[n]?.answer(answerPage(4));
+      await flush();
+    }
+    loader.reload();
+    loader.reload();
+    await flush();
+    held.asked[3]?.answer(transportFailure);
+    await flush();
+    expect(loader.state()).toEqual({ pageIndex: 2, loading: null, ended: false });
   });
 
   it('a reload arms the pull-up again when more than one page is announced', async () => {

@@ -30,10 +30,11 @@ export interface SentRequest {
 }
 
 /** How the scripted service answers one request. */
+/** `delayMs` holds an answer back for that long on the fake clock. */
 export type ScriptedAnswer =
-  | { json: unknown; status?: number }
-  | { failure: HttpFailure }
-  | { text: string; status?: number }
+  | { json: unknown; status?: number; delayMs?: number }
+  | { failure: HttpFailure; delayMs?: number }
+  | { text: string; status?: number; delayMs?: number }
   /** No answer at all: the request runs into its time-out. */
   | 'silence';
 
@@ -78,7 +79,7 @@ export function createFakeHttp(serverUrl: string, script: ServiceScript) {
             const status = answer.status ?? 200;
             resolve(status >= 400 ? fail({ kind: 'status', status }) : ok({ status, json: answer.json }));
           }
-        }, 0);
+        }, answer.delayMs ?? 0);
       });
     },
   };
@@ -359,6 +360,8 @@ export function createFakePackageManager() {
 /** The WeChat user the fake authorisation service reports unless a test says otherwise. */
 export const fakeWechatUser: WechatUserInfo = { unionid: 'union-1', openid: 'open-1', nickname: '微信用户', headimgurl: 'https://img.test/wx.png', sex: 2 };
 
+type AuthCall = 'getServices' | 'isAuthorised' | 'authorise' | 'getUserInfo';
+
 /**
  * The platform's authorisation services as a test scripts them: whether the list can be had,
  * whether it holds "weixin", whether that one is authorised already, and how it answers the
@@ -372,28 +375,34 @@ export function createFakeWechatAuth() {
     authorised: false as boolean,
     consent: ok(undefined) as Result<void, AuthFailure>,
     userInfo: ok(fakeWechatUser) as Result<WechatUserInfo, AuthFailure>,
+    /** A call that throws instead of answering, as a broken platform piece would. */
+    throws: null as AuthCall | null,
   };
-  const calls: ('getServices' | 'isAuthorised' | 'authorise' | 'getUserInfo')[] = [];
+  const calls: AuthCall[] = [];
+  const record = (call: AuthCall): void => {
+    calls.push(call);
+    if (control.throws === call) throw new Error(`${call} broke`);
+  };
   const service: AuthService = {
     id: 'weixin',
     async isAuthorised() {
-      calls.push('isAuthorised');
+      record('isAuthorised');
       return control.authorised;
     },
     async authorise() {
-      calls.push('authorise');
+      record('authorise');
       if (control.consent.ok) control.authorised = true;
       return control.consent;
     },
     async getUserInfo() {
-      calls.push('getUserInfo');
+      record('getUserInfo');
       return control.userInfo;
     },
   };
   const other: AuthService = { ...service, id: 'qq' };
   const wechatAuth: WechatAuth = {
     async getServices() {
-      calls.push('getServices');
+      record('getServices');
       if (!control.listed) return fail({ message: 'no services', code: -100 });
       return ok(control.offered ? [other, service] : [other]);
     },

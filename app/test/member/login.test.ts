@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createHelper } from '../../src/core/helper';
 import { fail } from '../../src/platform/result';
 import { bootApp, memberJson } from '../harness/app-harness';
 import type { BootAppOptions } from '../harness/app-harness';
@@ -135,6 +136,15 @@ describe('password sign-in', () => {
     expect(h.requestsTo(loginAction)[0]?.body).toMatchObject({ os_name: 'iOS', umeng_channel: 'AppStore' });
   });
 
+  it('signs in a member whose id the service sends as numeric text, and the screens then count the member as signed in', async () => {
+    const { h, signIn, storedMember } = await bootLogin({ login: () => ({ json: { code: 0, message: '登录成功', member: { ...serviceMember, member_id: '42' } } }) });
+    await signIn();
+    expect(h.toasts()).toEqual(['登录成功']);
+    expect(storedMember()).toEqual(serviceMember);
+    expect(createHelper(h.app, 'index').checkIsLogin()).toBe(true);
+    expect(createHelper(h.app, 'index').getMemberCache()?.member_id).toBe(42);
+  });
+
   it('on a refusal toasts the message only and keeps what was typed', async () => {
     const { h, field, signIn, properties } = await bootLogin({ login: () => ({ json: { code: -1, message: '密码错误' } }) });
     await signIn('13900139000', 'wrong-1');
@@ -266,6 +276,18 @@ describe('WeChat sign-in', () => {
     expect(h.toasts()).toEqual(toasts);
     expect(h.waiting().open).toBe(false);
     expect(h.requestsTo(wechatAction)).toHaveLength(0);
+  });
+
+  it.each(['getServices', 'isAuthorised', 'authorise', 'getUserInfo'] as const)('a throwing %s closes the waiting dialog and says the request failed', async (call) => {
+    const { h, tapWechat } = await bootLogin();
+    h.fakes.wechat.control.throws = call;
+    await tapWechat();
+    expect(h.waiting().open).toBe(false);
+    expect(h.toasts()).toEqual(['请求失败！']);
+    expect(h.requestsTo(wechatAction)).toHaveLength(0);
+    h.fakes.wechat.control.throws = null;
+    await tapWechat();
+    expect(h.requestsTo(wechatAction)).toHaveLength(1);
   });
 
   it('alerts the message of a refusal and stays a guest', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bannerTarget, isWebAddress, parseScreenTarget } from '../../src/task/banner-target';
+import { isWebAddress } from '../../src/core/addresses';
+import { bannerTarget, parseScreenTarget } from '../../src/task/banner-target';
 
 describe('banner targets', () => {
   it.each([

@@ -171,6 +171,27 @@ describe('the home page call', () => {
     expect(inHome('.home-more').textContent).toBe('查看更多');
   });
 
+  it('sends the member to the login screen when the service no longer accepts the sign-in', async () => {
+    const { h } = await bootHome({ answers: [{ json: { code: -11, message: '登录已失效' } }] });
+    expect(h.stored('member_cache')).toBeNull();
+    expect(h.top()).toBe('login');
+  });
+
+  it('a member who signs in while the guest refresh is still out gets the member page, not the guest one', async () => {
+    const guestPage = homeAnswer({ balance: '', surplus_flow: '', task_list: [task(21, 1)] });
+    const memberPage = homeAnswer({ balance: '88.00', task_list: [task(21, 1, 1), task(22, 2)] });
+    const { h, inHome, all, home } = await bootHome({ member: null, answers: [{ json: guestPage, delayMs: 3000 }, { json: memberPage }] });
+    h.app.store.set('member_cache', memberJson({ sex: 0 }));
+    callScreen(h.app.windows, 'home', 'loadData');
+    await h.settle();
+    await h.settle(3000);
+    expect(h.requestsTo(homeInfo).map((r) => (r.body as { memberId: number }).memberId)).toEqual([0, 7]);
+    expect(inHome('.home-balance').textContent).toBe('88.00');
+    expect(all('.task-row').map((row) => row.querySelector('.task-row-state')?.textContent)).toEqual(['审核中', '进行中']);
+    // The member's refresh is the one that checks the profile prompt.
+    expect(home().querySelector('.home-prompt')).not.toBeNull();
+  });
+
   it('marks a task under review in place, without a reload', async () => {
     const { h, all } = await bootHome();
     callScreen(h.app.windows, 'home', 'updateTaskState', 24);

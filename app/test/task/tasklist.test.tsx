@@ -205,4 +205,10 @@ describe('the task list', () => {
     expect(list.h.isOpen('my_tasklist')).toBe(!guest);
     if (!guest) expect(list.h.app.windows.find('my_tasklist')?.page).toBe('task/my_tasklist');
   });
+
+  it('sends the member to the login screen when the service no longer accepts the sign-in', async () => {
+    const { h } = await openTaskList({ answer: () => ({ json: { code: -11, message: '登录已失效' } }) });
+    expect(h.stored('member_cache')).toBeNull();
+    expect(h.top()).toBe('login');
+  });
 });

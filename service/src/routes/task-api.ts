@@ -29,9 +29,10 @@ export const taskApi: Controller = {
   CategoryTaskList: {
     method: 'POST',
     handle(fields, { db, now }) {
-      const claimed = fields.memberId === undefined ? 0 : integer(fields, 'memberId');
-      // A member's own task states are shown only to that member: an id without its token reads as a guest.
-      const memberId = claimed !== null && claimed > 0 && !tokenAccepted(db, claimed, text(fields, 'token'), now()) ? 0 : claimed;
+      const memberId = fields.memberId === undefined ? 0 : integer(fields, 'memberId');
+      // A member's own task states are shown only to that member: an id whose token is no longer
+      // accepted is told so, and the client sends the member to sign in again.
+      if (memberId !== null && memberId > 0 && !tokenAccepted(db, memberId, text(fields, 'token'), now())) return signedOut();
       const taskType = choice(fields, 'task_type');
       const order = choice(fields, 'sortby');
       const page = pageOf(fields);

@@ -1,4 +1,5 @@
 import { fail, ok } from '../result';
+import { randomId } from '../web/random-id';
 import type { AuthService, WechatAuth, WechatUserInfo } from '../wechat-auth';
 import { wechatServiceId } from '../wechat-auth';
 import './wechat-auth.css';
@@ -25,7 +26,7 @@ function readState(storage: Storage): SimState {
   } catch {
     // An unreadable record is replaced by a fresh identity below.
   }
-  const id = crypto.randomUUID().replace(/-/g, '');
+  const id = randomId();
   const fresh: SimState = { unionid: `sim-union-${id}`, openid: `sim-open-${id}`, authorised: false };
   storage.setItem(storageKey, JSON.stringify(fresh));
   return fresh;

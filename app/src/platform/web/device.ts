@@ -1,4 +1,5 @@
 import type { DeviceInfo } from '../device';
+import { randomId } from './random-id';
 
 const deviceIdKey = 'trovana.device-id';
 
@@ -10,13 +11,6 @@ function readSafely<T>(read: () => T): T | null {
   }
 }
 
-function randomId(): string {
-  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const bytes = new Uint8Array(16);
-  if (typeof crypto !== 'undefined' && typeof crypto.getRandomValues === 'function') crypto.getRandomValues(bytes);
-  else bytes.forEach((_, i) => (bytes[i] = Math.floor(Math.random() * 256)));
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 /** The browser build: the OS name is a setting, the device id a random id kept in localStorage. */
 export function createWebDevice(options: { osName: 'Android' | 'iOS'; appVersion: string; storage?: Storage }): DeviceInfo {

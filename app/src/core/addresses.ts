@@ -1,0 +1,23 @@
+/** Only web addresses are opened; `javascript:`, `data:`, `file:` and the like never are. */
+export function isWebAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text.trim());
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** A path on the service's own host ("/demo-img/a.svg"): one leading "/", never "//" (another host) or "\". */
+const servicePathPattern = /^\/(?![/\\])[^\\]*$/;
+
+/**
+ * A picture address from the service as it may be put into the page: a web address or a path on
+ * the service's own host. Anything else (`javascript:`, `data:`, `file:`, a missing field) reads
+ * as empty text, which the pictures show as their empty placeholder.
+ */
+export function pictureAddressOf(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const text = value.trim();
+  return isWebAddress(text) || servicePathPattern.test(text) ? text : '';
+}
