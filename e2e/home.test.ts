@@ -27,14 +27,14 @@ describe.skipIf(!chromiumPath)('home tab', () => {
       [front, behind] as const,
     );
 
-  const activeBanner = (page: Page) => page.locator(`${home} .swiper-slide-active`).getAttribute('data-banner-index');
+  const activeBanner = (page: Page) => page.locator(`${home} .banner-slide-active`).getAttribute('data-banner-index');
 
   it('shows a signed-in member the banners moving by themselves, the news, the figures and the task rows', async () => {
     const page = await openHome(demoMemberStore(rig.service.db, true).store);
     const banners = await page.locator(`${home} .banner-slide`).count();
     expect(banners).toBeGreaterThan(1);
-    await expect.poll(() => page.locator(`${home} .banner-dots .swiper-pagination-bullet`).count()).toBe(banners);
-    expect(await page.locator(`${home} .swiper-pagination-bullet-active`).count()).toBe(1);
+    await expect.poll(() => page.locator(`${home} .banner-dots .banner-dot`).count()).toBe(banners);
+    expect(await page.locator(`${home} .banner-dot-active`).count()).toBe(1);
     const first = await activeBanner(page);
     await expect.poll(() => activeBanner(page), { timeout: 6500, interval: 250 }).not.toBe(first);
 

@@ -41,3 +41,23 @@ export interface WechatAuth {
   /** Lists the authorisation services this build offers; an empty list when it offers none. */
   getServices(): Promise<Result<readonly AuthService[], AuthFailure>>;
 }
+
+/**
+ * Authorisation services whose code is fetched when they are first listed, so that a stand-in
+ * nobody asks for stays out of the start. A fetch that fails is a failure to list, tried again
+ * on the next call.
+ */
+export function lazyWechatAuth(load: () => Promise<WechatAuth>): WechatAuth {
+  let loaded: Promise<WechatAuth> | null = null;
+  return {
+    async getServices() {
+      try {
+        loaded ??= load();
+        return await (await loaded).getServices();
+      } catch (error) {
+        loaded = null;
+        return { ok: false, error: { message: String(error), code: -1 } };
+      }
+    },
+  };
+}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { AnalyticsType } from '../core/analytics';
 import type { ScreenDefinition, ScreenProps } from '../core/screen';
 import { storeKeys } from '../core/store-keys';
@@ -25,7 +25,9 @@ function LaunchScreen({ ctx }: ScreenProps) {
     bottomMarsk: (flag) => setMasked(flag === 1),
   });
 
-  useEffect(() => {
+  // Run as soon as the launch screen is in the document rather than a frame later: the home tab,
+  // and with it home's request, starts sooner.
+  useLayoutEffect(() => {
     helper.UmengTraPlus(AnalyticsType.init);
     for (const tab of tabs) {
       app.windows.open({

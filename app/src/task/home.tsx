@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AnalyticsType } from '../core/analytics';
 import type { MemberRecord } from '../core/member';
 import { signedOut } from '../core/paged-list';
+import type { ListRow } from '../core/paged-list';
 import type { ScreenDefinition, ScreenProps } from '../core/screen';
 import type { CallOutcome } from '../core/service-call';
 import { fail, ok } from '../platform/result';
@@ -19,6 +20,7 @@ import type { HomePage } from './home-answer';
 import { BellIcon, EntryIcon, FlowIcon, NewsIcon } from './home-icons';
 import { profilePromptText, takeProfilePrompt } from './home-prompt';
 import { createShownTasks } from './shown-tasks';
+import type { ShownTask } from './shown-tasks';
 import { openTask } from './task-model';
 import type { Shown, TaskRecord } from './task-model';
 import { CoinIcon, TaskRow } from './task-row';
@@ -37,6 +39,29 @@ interface HomeContent {
 }
 
 const emptyContent: HomeContent = { balance: '', surplusFlow: '', banners: [], news: [], generation: 0 };
+
+/** What the rows below the header do when tapped; made once per screen. */
+interface HomeRowActions {
+  openRow(task: TaskRecord): void;
+  openMore(): void;
+}
+
+/**
+ * The task rows and the "查看更多" row of one answer. Made outside the screen's render on
+ * purpose: a row drawn in there would keep that render's whole scope, with the rows of the answer
+ * before it, and so on back to the first.
+ */
+function homeRows(tasks: readonly ShownTask[], actions: HomeRowActions): ListRow[] {
+  const rows: ListRow[] = tasks.map((shown) => ({ render: () => <TaskRow shown={shown} onOpen={actions.openRow} /> }));
+  rows.push({
+    render: () => (
+      <button type="button" class="home-more" onClick={actions.openMore}>
+        查看更多
+      </button>
+    ),
+  });
+  return rows;
+}
 
 function HomeScreen({ ctx }: ScreenProps) {
   const { helper, store, device } = ctx;
@@ -84,11 +109,16 @@ function HomeScreen({ ctx }: ScreenProps) {
     });
   };
 
-  const openRow = (task: TaskRecord): void => void openTask(helper, 'home', task.task_id, task.task_type);
-  const openMore = (): void => {
-    helper.UmengTraPlus(AnalyticsType.event, '首页查看更多');
-    open('task/tasklist', 'task/tasklist');
-  };
+  const rowActions = useMemo<HomeRowActions>(
+    () => ({
+      openRow: (task) => void openTask(helper, 'home', task.task_id, task.task_type),
+      openMore: () => {
+        helper.UmengTraPlus(AnalyticsType.event, '首页查看更多');
+        helper.openWindow('task/tasklist', 'task/tasklist', false, true);
+      },
+    }),
+    [],
+  );
 
   const show = (page: HomePage): void => {
     unread.current = page.hasUnread;
@@ -109,17 +139,7 @@ function HomeScreen({ ctx }: ScreenProps) {
   const list = usePagedRows({
     pageSize: helper.pageSize,
     fetchPage: fetchHome,
-    template(response) {
-      const rows = shownTasks.replace(readHomePage(response).tasks).map((shown) => ({ render: () => <TaskRow shown={shown} onOpen={openRow} /> }));
-      const more = {
-        render: () => (
-          <button type="button" class="home-more" onClick={openMore}>
-            查看更多
-          </button>
-        ),
-      };
-      return [...rows, more];
-    },
+    template: (response) => homeRows(shownTasks.replace(readHomePage(response).tasks), rowActions),
     onResult(result) {
       if (result.outcome === 'page') show(readHomePage(result.response));
       else if (signedOut(result)) helper.gotoLogin();
@@ -131,7 +151,9 @@ function HomeScreen({ ctx }: ScreenProps) {
     updateTaskState: (taskId) => shownTasks.updateTaskState(taskId),
   });
 
-  useEffect(() => {
+  // The home answer is what the member waits for: it is asked for as soon as the screen is in the
+  // document, not a frame later.
+  useLayoutEffect(() => {
     if (levelElement.current) levelBox.current = alertBox(levelElement.current, levelClose.current);
     list.reload();
   }, []);

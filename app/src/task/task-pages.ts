@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { pageRows } from '../core/paged-list';
-import type { PageFetcher, PageResult } from '../core/paged-list';
+import type { ListRow, PageFetcher, PageResult } from '../core/paged-list';
 import { usePagedRows } from '../ui/pull-list';
 import type { PagedRows } from '../ui/pull-list';
 import { createShownTasks } from './shown-tasks';
@@ -11,8 +11,17 @@ import { readTaskRecord } from './task-model';
 export interface TaskPagesOptions {
   pageSize: number;
   fetchPage: PageFetcher;
+  /** Draws one row; the first one given is used for every row. */
   renderRow(shown: ShownTask): ComponentChildren;
   onResult?(result: PageResult): void;
+}
+
+/**
+ * The list rows of some shown tasks. Made outside any render on purpose: a row made in there
+ * would keep that render's scope, with the rows shown before it, and so on back to the first.
+ */
+function taskRows(tasks: readonly ShownTask[], renderRow: TaskPagesOptions['renderRow']): ListRow[] {
+  return tasks.map((row) => ({ render: () => renderRow(row) }));
 }
 
 /**
@@ -21,13 +30,13 @@ export interface TaskPagesOptions {
  */
 export function useTaskPages(options: TaskPagesOptions): { list: PagedRows; shown: ShownTasks } {
   const shown = useMemo(() => createShownTasks(), []);
+  const renderRow = useMemo(() => options.renderRow, []);
   const list = usePagedRows({
     pageSize: options.pageSize,
     fetchPage: options.fetchPage,
     template(response, pageIndex) {
       const tasks = pageRows(response).map(readTaskRecord);
-      const rows = pageIndex === 1 ? shown.replace(tasks) : shown.append(tasks);
-      return rows.map((row) => ({ render: () => options.renderRow(row) }));
+      return taskRows(pageIndex === 1 ? shown.replace(tasks) : shown.append(tasks), renderRow);
     },
     onResult: (result) => options.onResult?.(result),
   });

@@ -1,6 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
-import 'swiper/css';
-import 'swiper/css/pagination';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import './banner-slider.css';
 
 /** How the slider moves for a number of banners. */
@@ -35,23 +33,22 @@ export interface BannerSliderProps {
 }
 
 /**
- * Full-width banners with their indicator dots. Give it a new `key` to rebuild it: the slider
- * moves its slides about in the document, so a rebuilt one starts from fresh markup. Until the
- * slider's code has arrived (or if it cannot), the first banner shows on its own.
+ * Full-width banners with one indicator dot each. Give it a new `key` to rebuild it for new
+ * banners. Until the carousel's code has arrived (or if it cannot), the first banner shows on
+ * its own.
  */
 export function BannerSlider({ slides, onTap, picWidth, picHeight }: BannerSliderProps) {
-  const container = useRef<HTMLDivElement>(null);
-  const dots = useRef<HTMLDivElement>(null);
+  const viewport = useRef<HTMLDivElement>(null);
+  const [active, setActive] = useState(0);
 
   useEffect(() => {
-    const element = container.current;
-    const dotsElement = dots.current;
-    if (!element || !dotsElement || slides.length === 0) return undefined;
+    const element = viewport.current;
+    if (!element || slides.length === 0) return undefined;
     let stopped = false;
     let engine: { destroy(): void } | null = null;
     void import('./banner-slider-engine')
       .then(({ startSlider }) => {
-        if (!stopped) engine = startSlider(element, dotsElement, bannerSliderOptions(slides.length));
+        if (!stopped) engine = startSlider(element, bannerSliderOptions(slides.length), setActive);
       })
       .catch(() => undefined);
     return () => {
@@ -62,15 +59,26 @@ export function BannerSlider({ slides, onTap, picWidth, picHeight }: BannerSlide
 
   if (slides.length === 0) return <div class="banner-slider banner-slider-empty" data-banners="0" />;
   return (
-    <div class="banner-slider swiper" ref={container} data-banners={slides.length} style={{ aspectRatio: `${picWidth} / ${picHeight}` }}>
-      <div class="swiper-wrapper">
+    <div class="banner-slider" ref={viewport} data-banners={slides.length} style={{ aspectRatio: `${picWidth} / ${picHeight}` }}>
+      <div class="banner-track">
         {slides.map((slide, index) => (
-          <div class="swiper-slide banner-slide" key={index} data-banner-index={index} role="button" tabIndex={0} onClick={() => onTap(index)}>
+          <div
+            class={`banner-slide${index === active ? ' banner-slide-active' : ''}`}
+            key={index}
+            data-banner-index={index}
+            role="button"
+            tabIndex={0}
+            onClick={() => onTap(index)}
+          >
             {slide.pic !== '' && <img src={slide.pic} width={picWidth} height={picHeight} alt="" decoding="async" />}
           </div>
         ))}
       </div>
-      <div class="swiper-pagination banner-dots" ref={dots} />
+      <div class="banner-dots" aria-hidden="true">
+        {slides.map((_, index) => (
+          <span key={index} class={`banner-dot${index === active ? ' banner-dot-active' : ''}`} />
+        ))}
+      </div>
     </div>
   );
 }

@@ -8,6 +8,9 @@ import { notBuiltPage, pages as appPages } from '../../src/pages';
 import type { DeviceFacts } from '../../src/platform/device';
 import type { WindowInfo } from '../../src/platform/windows';
 import { createFakePlatform } from './fake-platform';
+// Modules the app fetches lazily while it runs, loaded up front for the same reason as the pages below.
+import '../../src/shell/city-lookup';
+import '../../src/ui/banner-slider-engine';
 import type { CityAnswer, ServiceScript } from './fake-platform';
 
 export const testServerUrl = 'http://service.test/';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cityData } from '../../src/shell/city-data';
-import { getCityId } from '../../src/shell/city';
+import { getCityId } from '../../src/shell/city-lookup';
 
 describe('the city table', () => {
   it('holds 342 names, each with a six-digit code', () => {

@@ -1,8 +1,8 @@
 import { App } from '@capacitor/app';
 import type { Config } from '../../core/config';
 import type { Platform } from '../index';
+import { lazyWechatAuth } from '../wechat-auth';
 import { resolveNearestCity } from '../sim/city-resolver';
-import { createSimWechatAuth } from '../sim/wechat-auth';
 import { createDomDialogs } from '../web/dialogs';
 import { createFetchHttpClient } from '../web/http';
 import { createNativeAnalytics } from './analytics';
@@ -29,7 +29,7 @@ export function createNativePlatform(config: Config, dialogRoot: HTMLElement): P
     screen: createNativeScreenControl(),
     geolocation: createNativeGeolocation(config.sim ? resolveNearestCity : null),
     analytics: createNativeAnalytics(),
-    wechatAuth: config.sim ? createSimWechatAuth(dialogRoot) : createNativeWechatAuth(),
+    wechatAuth: config.sim ? lazyWechatAuth(async () => (await import('../sim/wechat-auth')).createSimWechatAuth(dialogRoot)) : createNativeWechatAuth(),
     downloadFolder: createNativeDownloadFolder(),
     downloader: createNativeDownloader(),
     clipboard: createNativeClipboard(),

@@ -1,6 +1,3 @@
-import { createIndexedDbFileStore } from './idb-file-store';
-import { createOpfsFileStore } from './opfs-file-store';
-
 /**
  * A file addressed by its segments from the root of the browser's private storage, for example
  * ["_downloads", "imgs", "a.jpg"]. Callers have checked every segment.
@@ -44,14 +41,15 @@ function opfsWritable(): boolean {
 
 /**
  * The origin-private file system where the browser can write to it from the page, otherwise
- * IndexedDB (browsers that offer OPFS writing only inside workers, or no OPFS at all).
+ * IndexedDB (browsers that offer OPFS writing only inside workers, or no OPFS at all). Their code
+ * is fetched here, at the first use of a file, and stays out of the start.
  */
 export async function openBrowserFileStore(): Promise<FileStore> {
   if (opfsWritable()) {
     const root = await navigator.storage.getDirectory().catch(() => null);
-    if (root) return createOpfsFileStore(root);
+    if (root) return (await import('./opfs-file-store')).createOpfsFileStore(root);
   }
-  return createIndexedDbFileStore(indexedDB);
+  return (await import('./idb-file-store')).createIndexedDbFileStore(indexedDB);
 }
 
 /** Opens the store once, on first use, and hands the same one to every caller. */

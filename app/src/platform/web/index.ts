@@ -1,7 +1,7 @@
 import type { Config } from '../../core/config';
 import type { Platform } from '../index';
+import { lazyWechatAuth } from '../wechat-auth';
 import { resolveNearestCity } from '../sim/city-resolver';
-import { createSimWechatAuth } from '../sim/wechat-auth';
 import { createSimPackageManager } from '../sim/package-manager';
 import { createWebAnalytics } from './analytics';
 import { listenBrowserBack } from './back';
@@ -29,7 +29,7 @@ export function createWebPlatform(config: Config, dialogRoot: HTMLElement): Plat
     screen: createWebScreenControl(),
     geolocation: createWebGeolocation(config.sim ? resolveNearestCity : null),
     analytics: createWebAnalytics(),
-    wechatAuth: config.sim ? createSimWechatAuth(dialogRoot) : createWebWechatAuth(),
+    wechatAuth: config.sim ? lazyWechatAuth(async () => (await import('../sim/wechat-auth')).createSimWechatAuth(dialogRoot)) : createWebWechatAuth(),
     downloadFolder: createWebDownloadFolder(files),
     downloader: createWebDownloader(files),
     clipboard: createWebClipboard(),
