@@ -38,9 +38,12 @@ function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
 }
 
+/** "true"/"1" or "false"/"0"; anything else (a typo) leaves the setting at its default. */
 function flag(text: string | undefined, fallback: boolean): boolean {
-  if (text === undefined || text.trim() === '') return fallback;
-  return text.trim().toLowerCase() === 'true' || text.trim() === '1';
+  const word = text?.trim().toLowerCase();
+  if (word === 'true' || word === '1') return true;
+  if (word === 'false' || word === '0') return false;
+  return fallback;
 }
 
 /**
