@@ -10,8 +10,8 @@ const envDir = fileURLToPath(new URL('.', import.meta.url));
 /**
  * The client settings of the build environment (and of .env files), as `import.meta.env` entries,
  * so one build can be pointed at any service (see app/src/core/config.ts). Only these names are
- * defined: Vite's `envPrefix` would put every TROVANA_* variable, the service's secrets among
- * them, into the public bundle.
+ * defined: an `envPrefix` of TROVANA_ would put every such variable, the service's secrets among
+ * them, into the public bundle, so it stays at Vite's default, VITE_, which no setting uses.
  */
 function clientSettingDefines(mode: string): Record<string, string> {
   const env = loadEnv(mode, envDir, 'TROVANA_');
