@@ -1,6 +1,6 @@
 /**
- * Settings of the build. Each is read from a TROVANA_* variable of the build environment
- * (see the README for the list and the defaults); nothing here can be changed by the member.
+ * Settings of the build. Each is read from one of the `clientSettings` variables of the build
+ * environment (see the README for the defaults); nothing here can be changed by the member.
  */
 export interface Config {
   /** API base address: absolute, ends in "/". */
@@ -19,15 +19,31 @@ export interface Config {
   readonly contactPhone: string;
 }
 
-export type BuildEnv = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
+/**
+ * The build variables the client reads, and the only ones the build puts into the public bundle:
+ * the service's settings share the TROVANA_ prefix and must stay out of it.
+ */
+export const clientSettings = [
+  'TROVANA_SERVER_URL',
+  'TROVANA_UPLOAD_URL',
+  'TROVANA_ISDEBUG',
+  'TROVANA_OS_NAME',
+  'TROVANA_SIM',
+  'TROVANA_CONTACT_PHONE',
+] as const;
+
+export type BuildEnv = Partial<Record<(typeof clientSettings)[number], string | undefined>>;
 
 function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
 }
 
+/** "true"/"1" or "false"/"0"; anything else (a typo) leaves the setting at its default. */
 function flag(text: string | undefined, fallback: boolean): boolean {
-  if (text === undefined || text.trim() === '') return fallback;
-  return text.trim().toLowerCase() === 'true' || text.trim() === '1';
+  const word = text?.trim().toLowerCase();
+  if (word === 'true' || word === '1') return true;
+  if (word === 'false' || word === '0') return false;
+  return fallback;
 }
 
 /**

@@ -12,7 +12,7 @@ const partialFolder = '_partial';
  * Bytes asked for per request. The native HTTP bridge hands over whole answers, so the file
  * comes in ranges of this size: a pause takes effect at the end of the current one.
  */
-const rangeBytes = 1 << 20;
+export const rangeBytes = 1 << 20;
 const timeoutMs = 20000;
 
 function header(response: HttpResponse, name: string): string | null {
@@ -46,6 +46,14 @@ async function store(path: string, data: string, append: boolean): Promise<boole
   );
 }
 
+/** Deletes the unfinished file; false when one is there still. */
+async function dropPart(path: string): Promise<boolean> {
+  return Filesystem.deleteFile({ path, directory: appFilesDirectory }).then(
+    () => true,
+    async () => (await sizeOf(path)) === 0,
+  );
+}
+
 function rangeTransport(url: string, target: string, partial: string): DownloadTransport {
   let total: number | null = null;
   // The version of the file the stored part belongs to; a range of another version would not fit it.
@@ -53,6 +61,7 @@ function rangeTransport(url: string, target: string, partial: string): DownloadT
   return {
     async transfer(signal, report) {
       let stored = await sizeOf(partial);
+      let startedOver = false;
       /** Stores one answer; null while more ranges are to come. */
       const take = async (response: HttpResponse): Promise<TransferOutcome | null> => {
         // The ranges ran out exactly at the end of a file whose size was never told.
@@ -71,8 +80,20 @@ function rangeTransport(url: string, target: string, partial: string): DownloadT
         }
         const range = parseContentRange(header(response, 'Content-Range'));
         const tag = header(response, 'ETag');
-        if (!range || range.start !== stored || length === 0) return { kind: 'network' };
-        if (entityTag !== null && tag !== null && tag !== entityTag) return { kind: 'network' };
+        if (!range || length === 0) return { kind: 'network' };
+        const otherVersion = (entityTag !== null && tag !== null && tag !== entityTag) || (total !== null && range.total !== null && range.total !== total);
+        if (range.start !== stored || (stored > 0 && otherVersion)) {
+          // The range does not continue the stored part: it is of another version of the file, or
+          // the server lost its place. The stored part is dropped and the file fetched from its
+          // start, once per transfer, so that a server that keeps doing so cannot hold it in a loop.
+          if (stored === 0 || startedOver) return { kind: 'network' };
+          if (!(await dropPart(partial))) return { kind: 'storage' };
+          startedOver = true;
+          stored = 0;
+          total = null;
+          entityTag = null;
+          return null;
+        }
         entityTag = tag ?? entityTag;
         if (!(await store(partial, data, stored > 0))) return { kind: 'storage' };
         stored += length;
@@ -113,7 +134,7 @@ function rangeTransport(url: string, target: string, partial: string): DownloadT
       );
     },
     async discard() {
-      await Filesystem.deleteFile({ path: partial, directory: appFilesDirectory }).catch(() => undefined);
+      await dropPart(partial);
     },
   };
 }

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { readConfig } from '../../src/core/config';
+import type { BuildEnv } from '../../src/core/config';
+
+const origin = 'http://127.0.0.1:8080';
+const read = (env: BuildEnv) => readConfig(env, origin, '1.2.3');
+
+describe('the build settings', () => {
+  it.each([
+    { given: undefined, serverUrl: 'http://127.0.0.1:8080/' },
+    { given: '', serverUrl: 'http://127.0.0.1:8080/' },
+    { given: '   ', serverUrl: 'http://127.0.0.1:8080/' },
+    { given: 'https://api.example.test', serverUrl: 'https://api.example.test/' },
+    { given: 'https://api.example.test/trovana', serverUrl: 'https://api.example.test/trovana/' },
+    { given: ' https://api.example.test/trovana/ ', serverUrl: 'https://api.example.test/trovana/' },
+  ])('reads the API address $given as $serverUrl, the upload address after it', ({ given, serverUrl }) => {
+    const config = read({ TROVANA_SERVER_URL: given });
+    expect(config.serverUrl).toBe(serverUrl);
+    expect(config.uploadFile).toBe(`${serverUrl}upload`);
+  });
+
+  it('takes an upload address of its own as given', () => {
+    const config = read({ TROVANA_SERVER_URL: 'https://api.example.test', TROVANA_UPLOAD_URL: ' https://files.example.test/up ' });
+    expect(config.uploadFile).toBe('https://files.example.test/up');
+  });
+
+  it.each([
+    { given: undefined, on: true },
+    { given: '', on: true },
+    { given: 'true', on: true },
+    { given: ' TRUE ', on: true },
+    { given: '1', on: true },
+    { given: 'false', on: false },
+    { given: 'False', on: false },
+    { given: '0', on: false },
+    { given: 'ture', on: true },
+    { given: 'yes', on: true },
+  ])('reads the flags given as $given as $on (anything but true/1/false/0 keeps the default, true)', ({ given, on }) => {
+    const config = read({ TROVANA_ISDEBUG: given, TROVANA_SIM: given });
+    expect({ isdebug: config.isdebug, sim: config.sim }).toEqual({ isdebug: on, sim: on });
+  });
+
+  it.each([
+    { given: undefined, webOsName: 'Android', contactPhone: '400-000-0000' },
+    { given: '', webOsName: 'Android', contactPhone: '400-000-0000' },
+    { given: 'iOS', webOsName: 'iOS', contactPhone: 'iOS' },
+    { given: ' iOS ', webOsName: 'iOS', contactPhone: 'iOS' },
+  ])('reads the OS name and the contact number given as "$given"', ({ given, webOsName, contactPhone }) => {
+    const config = read({ TROVANA_OS_NAME: given, TROVANA_CONTACT_PHONE: given });
+    expect({ webOsName: config.webOsName, contactPhone: config.contactPhone, appVersion: config.appVersion }).toEqual({ webOsName, contactPhone, appVersion: '1.2.3' });
+  });
+});

@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createNativePackageManager } from '../../src/platform/native/package-manager';
+
+type Snapshot = { packages?: { packageName: string; activities: string[] }[]; metaData?: Record<string, string>; openableSchemes?: string[] };
+
+/** The shells' "PackageQuery" plug-in: each call takes the next scripted answer. */
+const plugin = vi.hoisted(() => ({
+  answers: [] as (() => Promise<Snapshot>)[],
+  calls: 0,
+  onResume: null as (() => void) | null,
+}));
+
+vi.mock('@capacitor/core', () => ({
+  registerPlugin: (name: string) => {
+    if (name !== 'PackageQuery') throw new Error(`unexpected plug-in ${name}`);
+    return { snapshot: () => (plugin.answers[plugin.calls++] ?? (() => Promise.reject(new Error('UNIMPLEMENTED'))))() };
+  },
+}));
+
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (event: string, listener: () => void) => {
+      if (event === 'resume') plugin.onResume = listener;
+      return { remove: async () => undefined };
+    },
+  },
+}));
+
+beforeEach(() => {
+  plugin.answers = [];
+  plugin.calls = 0;
+  plugin.onResume = null;
+});
+
+const wechat: Snapshot = {
+  packages: [{ packageName: 'com.tencent.mm', activities: ['com.tencent.mm.ui.LauncherUI'] }],
+  metaData: { UMENG_CHANNEL: 'huawei' },
+  openableSchemes: ['Weixin'],
+};
+
+/** The answers a screen would get now. */
+function answers(packages: ReturnType<typeof createNativePackageManager>) {
+  return {
+    wechat: packages.packageInfo({ packageName: 'com.tencent.mm' }),
+    qq: packages.packageInfo({ packageName: 'com.tencent.mobileqq' }),
+    channel: packages.applicationMeta({ name: 'UMENG_CHANNEL' }).value,
+    weixinUrl: packages.canOpenUrl({ url: 'weixin://dl/moments' }).ok,
+  };
+}
+
+const installed = {
+  wechat: { ok: true, value: { packageName: 'com.tencent.mm', activities: ['com.tencent.mm.ui.LauncherUI'] } },
+  qq: { ok: false, error: 'not-found' },
+  channel: 'huawei',
+  weixinUrl: true,
+};
+const unanswerable = { wechat: { ok: false, error: 'unavailable' }, qq: { ok: false, error: 'unavailable' }, channel: null, weixinUrl: false };
+
+describe('the native package manager', () => {
+  it('answers "unavailable" until the first snapshot has arrived, then from it', async () => {
+    let arrive: (snapshot: Snapshot) => void = () => undefined;
+    plugin.answers = [() => new Promise((resolve) => (arrive = resolve))];
+    const packages = createNativePackageManager();
+    expect(answers(packages)).toEqual(unanswerable);
+    arrive(wechat);
+    await vi.waitFor(() => expect(answers(packages)).toEqual(installed));
+  });
+
+  it.each([
+    { name: 'a shell without the plug-in', snapshot: null, expected: unanswerable },
+    { name: 'an empty snapshot', snapshot: {}, expected: { ...unanswerable, wechat: { ok: false, error: 'not-found' }, qq: { ok: false, error: 'not-found' } } },
+    { name: 'a snapshot with WeChat', snapshot: wechat, expected: installed },
+  ])('answers from $name', async ({ snapshot, expected }) => {
+    if (snapshot) plugin.answers = [async () => snapshot];
+    const packages = createNativePackageManager();
+    await packages.refresh();
+    expect(answers(packages)).toEqual(expected);
+  });
+
+  it('takes a new snapshot when the app comes back to the foreground, and keeps the last one when that fails', async () => {
+    plugin.answers = [async () => wechat, async () => ({ ...wechat, packages: [], openableSchemes: [] }), () => Promise.reject(new Error('bridge'))];
+    const packages = createNativePackageManager();
+    await vi.waitFor(() => expect(answers(packages)).toEqual(installed));
+    const removed = { ...installed, wechat: { ok: false, error: 'not-found' }, weixinUrl: false };
+    plugin.onResume?.();
+    await vi.waitFor(() => expect(answers(packages)).toEqual(removed));
+    await expect(packages.refresh()).resolves.toBeUndefined();
+    expect(answers(packages)).toEqual(removed);
+  });
+});
