@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import preact from '@preact/preset-vite';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './app/build/precompress';
 import { clientSettings } from './app/src/core/config';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -23,7 +24,7 @@ function clientSettingDefines(mode: string): Record<string, string> {
 export default defineConfig(({ mode }) => ({
   root: 'app',
   envDir,
-  plugins: [preact()],
+  plugins: [preact(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     ...clientSettingDefines(mode),
