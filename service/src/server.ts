@@ -1,11 +1,13 @@
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import type { ActionContext, Controller } from './action';
 import type { Db } from './db';
 import { refused } from './envelope';
 import { asFields } from './fields';
+import { registerCors } from './cors';
 import { registerDevRoutes } from './dev-routes';
 import { registerDemoImages } from './demo-images';
 import { registerHomeImages } from './home-images';
@@ -31,20 +33,60 @@ export interface ServerOptions {
   logger?: boolean;
 }
 
+const faultMessages = {
+  notFound: '请求的地址不存在',
+  tooLarge: '请求过长',
+  malformed: '请求格式不正确',
+} as const;
+
+/**
+ * Answers a request that Node's HTTP parser refused before the framework saw it (an oversized
+ * query or header, a broken request line) with the envelope, while the connection can still
+ * take an answer; a connection that is gone is only closed.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', faultMessages.tooLarge]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', faultMessages.malformed]
+        : [400, 'Bad Request', faultMessages.malformed];
+  const body = JSON.stringify(refused(message));
+  if (socket.writable && socket.bytesWritten === 0) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 /**
  * The local service. Every action answers HTTP 200 with the envelope, refusals included, so the
  * client shows the refusal's message; only a fault of the transport is an HTTP error.
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    clientErrorHandler: answerClientError,
+    // A path the router cannot read (an overlong or badly escaped part) is not found either.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      void reply.status(tooLong ? 414 : 400).send(refused(tooLong ? faultMessages.tooLarge : faultMessages.malformed));
+    },
+  });
   const ctx: ActionContext = { db: options.db, settings: options.settings, now: options.now ?? Date.now };
 
   app.setErrorHandler((error, _request, reply) => {
     const statusCode = typeof error === 'object' && error !== null ? (error as { statusCode?: unknown }).statusCode : undefined;
     const status = typeof statusCode === 'number' ? statusCode : 500;
     if (status >= 500) app.log.error(error);
-    void reply.status(200).send(refused(status >= 500 ? '服务器开小差了，请稍后再试' : '请求格式不正确'));
+    void reply.status(200).send(refused(status >= 500 ? '服务器开小差了，请稍后再试' : faultMessages.malformed));
   });
+  // Unknown paths and methods get the envelope too, never the framework's own body.
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(refused(faultMessages.notFound)));
+  await registerCors(app, options.settings.corsOrigins);
 
   const dispatch = async (controllerName: string, actionName: string, method: string, fields: unknown) => {
     const controller = Object.hasOwn(controllers, controllerName) ? controllers[controllerName] : undefined;

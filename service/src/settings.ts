@@ -17,6 +17,11 @@ export interface ServiceSettings {
    * WeChat itself, so without this no WeChat sign-in is accepted at all.
    */
   wechatSim: boolean;
+  /**
+   * Web origins besides the native shells' own that may call the service from a page of theirs
+   * (CORS), e.g. "https://m.example.com".
+   */
+  corsOrigins: readonly string[];
 }
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -45,5 +50,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     tokenDays: Number.isFinite(tokenDays) && tokenDays > 0 ? tokenDays : 30,
     devEndpoints: flag(env.TROVANA_DEV_ENDPOINTS, local),
     wechatSim: flag(env.TROVANA_WECHAT_SIM, local),
+    corsOrigins: (env.TROVANA_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
   };
 }

@@ -9,6 +9,8 @@ export const smsRules = {
   pictureLifetimeMs: 5 * 60 * 1000,
   /** Wrong guesses after which a code is dead, so six digits cannot be walked through. */
   maxWrongGuesses: 5,
+  /** Wrong guesses after which a picture code is dead and a new picture is needed. */
+  maxWrongPictureGuesses: 3,
   /** The window of the request limits and of the picture-code rule. */
   windowMs: 60 * 60 * 1000,
   perNumber: 5,
@@ -63,19 +65,37 @@ export function keepPictureCode(db: Db, mobile: string, code: string, now: numbe
   db.prepare('DELETE FROM picture_codes WHERE expires_at <= ?').run(now);
   db.prepare(
     `INSERT INTO picture_codes (mobile, code_hash, expires_at) VALUES (?, ?, ?)
-     ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
+     ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_guesses = 0`,
   ).run(mobile, pictureDigest(mobile, code).toString('hex'), now + smsRules.pictureLifetimeMs);
 }
 
+/** What a typed picture code met: the code in force, a wrong guess, or no code in force (none, expired or used up). */
+export type PictureCodeCheck = 'accepted' | 'wrong' | 'renew';
+
 /**
- * Checks a typed picture code (without regard to case) and spends the number's picture code
- * whatever the outcome: each picture allows one guess.
+ * Checks a typed picture code (without regard to case). The right one is spent; a wrong guess
+ * leaves the code in force, so that a mistyped answer can be corrected, until the last allowed
+ * wrong guess spends it too.
  */
-export function spendPictureCode(db: Db, mobile: string, typed: string, now: number): boolean {
-  const row = db.prepare('SELECT code_hash, expires_at FROM picture_codes WHERE mobile = ?').get(mobile) as { code_hash: string; expires_at: number } | undefined;
-  if (!row) return false;
-  db.prepare('DELETE FROM picture_codes WHERE mobile = ?').run(mobile);
-  return row.expires_at > now && typed.trim() !== '' && sameDigest(row.code_hash, pictureDigest(mobile, typed.trim()));
+export function spendPictureCode(db: Db, mobile: string, typed: string, now: number): PictureCodeCheck {
+  const row = db.prepare('SELECT code_hash, expires_at, wrong_guesses FROM picture_codes WHERE mobile = ?').get(mobile) as
+    | { code_hash: string; expires_at: number; wrong_guesses: number }
+    | undefined;
+  if (!row) return 'wrong';
+  if (row.expires_at <= now) {
+    db.prepare('DELETE FROM picture_codes WHERE mobile = ?').run(mobile);
+    return 'renew';
+  }
+  if (typed.trim() !== '' && sameDigest(row.code_hash, pictureDigest(mobile, typed.trim()))) {
+    db.prepare('DELETE FROM picture_codes WHERE mobile = ?').run(mobile);
+    return 'accepted';
+  }
+  if (row.wrong_guesses + 1 >= smsRules.maxWrongPictureGuesses) {
+    db.prepare('DELETE FROM picture_codes WHERE mobile = ?').run(mobile);
+    return 'renew';
+  }
+  db.prepare('UPDATE picture_codes SET wrong_guesses = wrong_guesses + 1 WHERE mobile = ?').run(mobile);
+  return 'wrong';
 }
 
 /**

@@ -150,6 +150,15 @@ describe('WeiXinLogin', () => {
     expect(body.member).toMatchObject({ ...stored, nickname: 'n'.repeat(32) });
   });
 
+  it('leaves no member behind when the sign-in cannot be completed', async () => {
+    const before = memberCount();
+    // Without a table for tokens, the token of the new member cannot be written.
+    db.exec('DROP TABLE member_tokens');
+    expect((await post('WeiXinLogin', wechatUser)).code).toBe(-1);
+    expect(memberCount()).toBe(before);
+    expect(db.prepare('SELECT COUNT(*) FROM member_sign_ins').pluck().get()).toBe(0);
+  });
+
   it('is answered as a refusal when called with GET', async () => {
     const reply = await app.inject({ method: 'GET', url: '/api/MemberAPI/WeiXinLogin?union_id=x' });
     expect((reply.json() as Body).code).toBe(-1);

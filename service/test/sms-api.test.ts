@@ -113,17 +113,43 @@ describe('GetVerificationCode', () => {
     expect((await smsCode('17012345678', 1)).code).toBe(0);
   });
 
-  it('demands the picture code when the rule asks: missing or wrong gives -2, each picture allows one guess', async () => {
+  it('demands the picture code when the rule asks: missing, wrong or expired gives -2', async () => {
     await smsCode(fresh, 2);
     await smsCode(fresh, 2);
     expect(await smsCode(fresh, 2)).toMatchObject({ code: -2, message: expect.any(String) });
     keepPictureCode(db, fresh, 'K7WX', now);
-    expect((await smsCode(fresh, 2, { pic_code: 'K7WY' })).code).toBe(-2);
-    expect((await smsCode(fresh, 2, { pic_code: 'K7WX' })).code).toBe(-2);
-    keepPictureCode(db, fresh, 'K7WX', now);
+    expect(await smsCode(fresh, 2, { pic_code: 'K7WY' })).toMatchObject({ code: -2, message: '图片验证码错误，请重新输入' });
     now += smsRules.pictureLifetimeMs;
-    expect((await smsCode(fresh, 2, { pic_code: 'K7WX' })).code).toBe(-2);
+    expect(await smsCode(fresh, 2, { pic_code: 'K7WX' })).toMatchObject({ code: -2, message: '图片验证码已失效，请点击图片更换' });
     expect((await smsWithPicture(fresh)).code).toBe(0);
+  });
+
+  it('keeps the picture code in force after a wrong guess, so the corrected one passes once', async () => {
+    await smsCode(fresh, 2);
+    await smsCode(fresh, 2);
+    keepPictureCode(db, fresh, 'K7WX', now);
+    expect((await smsCode(fresh, 2, { pic_code: 'K7WY' })).code).toBe(-2);
+    expect((await smsCode(fresh, 2, { pic_code: ' k7wx ' })).code).toBe(0);
+    // The right answer spends the picture: it does not let a second SMS through.
+    expect((await smsCode(fresh, 2, { pic_code: 'K7WX' })).code).toBe(-2);
+  });
+
+  it.each([
+    { wrongGuesses: smsRules.maxWrongPictureGuesses - 1, code: 0 },
+    { wrongGuesses: smsRules.maxWrongPictureGuesses, code: -2 },
+  ])('after $wrongGuesses wrong picture guesses the right one answers $code', async ({ wrongGuesses, code }) => {
+    await smsCode(fresh, 2);
+    await smsCode(fresh, 2);
+    keepPictureCode(db, fresh, 'K7WX', now);
+    const answers = [];
+    for (let i = 0; i < wrongGuesses; i++) answers.push(await smsCode(fresh, 2, { pic_code: 'ZZZZ' }));
+    expect(answers.every((answer) => answer.code === -2)).toBe(true);
+    // The guess that uses the code up says that a new picture is needed.
+    if (code !== 0) expect(answers.at(-1)?.message).toBe('图片验证码已失效，请点击图片更换');
+    expect((await smsCode(fresh, 2, { pic_code: 'K7WX' })).code).toBe(code);
+    // A new picture brings a fresh allowance of guesses.
+    keepPictureCode(db, fresh, 'K7WX', now);
+    expect((await smsCode(fresh, 2, { pic_code: 'ZZZZ' })).message).toBe('图片验证码错误，请重新输入');
   });
 
   it('limits the SMS per number and hour with a negative code and a message', async () => {

@@ -108,7 +108,7 @@ export const memberApi: Controller = {
       // refusal nor its timing tells anyone which numbers are members.
       const accepted = await verifyPassword(password, row?.password_hash ?? (await unknownMemberHash));
       if (!row || !accepted) return refused(messages.badCredentials);
-      return signedIn(ctx.db, row.member_id, 'password', fields, ctx);
+      return ctx.db.transaction(() => signedIn(ctx.db, row.member_id, 'password', fields, ctx))();
     },
   },
 
@@ -119,15 +119,19 @@ export const memberApi: Controller = {
       const unionId = text(fields, 'union_id').trim();
       if (unionId === '' || unionId.length > limits.wechatId) return refused(messages.missingUnionId);
       if (!ctx.settings.wechatSim || !simUnionId.test(unionId)) return refused(messages.wechatUnavailable);
-      const found = db.prepare('SELECT member_id FROM members WHERE wechat_unionid = ?').pluck().get(unionId) as number | undefined;
-      // A member keeps the nickname and picture chosen in the app; WeChat's are only a new member's start.
-      const memberId = found ?? createWechatMember(db, unionId, fields, ctx.now());
-      if (found !== undefined) {
-        keepCity(db, memberId, fields);
-        const openid = clip(text(fields, 'wechat_account'), limits.wechatId);
-        if (openid !== '') db.prepare('UPDATE members SET wechat_openid = ? WHERE member_id = ? AND wechat_openid IS NULL').run(openid, memberId);
-      }
-      return signedIn(db, memberId, 'wechat', fields, ctx);
+      // The new member, the sign-in and its token are written together: a failure half-way leaves
+      // no member that nobody holds a token of.
+      return db.transaction(() => {
+        const found = db.prepare('SELECT member_id FROM members WHERE wechat_unionid = ?').pluck().get(unionId) as number | undefined;
+        // A member keeps the nickname and picture chosen in the app; WeChat's are only a new member's start.
+        const memberId = found ?? createWechatMember(db, unionId, fields, ctx.now());
+        if (found !== undefined) {
+          keepCity(db, memberId, fields);
+          const openid = clip(text(fields, 'wechat_account'), limits.wechatId);
+          if (openid !== '') db.prepare('UPDATE members SET wechat_openid = ? WHERE member_id = ? AND wechat_openid IS NULL').run(openid, memberId);
+        }
+        return signedIn(db, memberId, 'wechat', fields, ctx);
+      })();
     },
   },
 };

@@ -15,6 +15,7 @@ const messages = {
   numberLimit: '该手机号获取验证码过于频繁，请1小时后再试',
   deviceLimit: '本设备获取验证码过于频繁，请1小时后再试',
   wrongPicture: '图片验证码错误，请重新输入',
+  renewPicture: '图片验证码已失效，请点击图片更换',
   pictureNeeded: '请输入图片验证码',
   noPicture: '无需图片验证码',
   sent: '验证码发送成功',
@@ -66,8 +67,12 @@ export const smsApi: Controller = {
       const limit = smsLimitReached(db, mobile, device, at);
       if (limit === 'number') return refused(messages.numberLimit, codes.numberLimit);
       if (limit === 'device') return refused(messages.deviceLimit, codes.deviceLimit);
-      if (pictureCodeRequired(db, mobile, device, at) && !spendPictureCode(db, mobile, text(fields, 'pic_code'), at)) {
-        return refused(messages.wrongPicture, codes.wrongPicture);
+      if (pictureCodeRequired(db, mobile, device, at)) {
+        const picture = spendPictureCode(db, mobile, text(fields, 'pic_code'), at);
+        // Both refusals keep the code the screens act on: registration brings a new picture for it,
+        // recovery and binding keep theirs, which stays in force for another guess.
+        if (picture === 'wrong') return refused(messages.wrongPicture, codes.wrongPicture);
+        if (picture === 'renew') return refused(messages.renewPicture, codes.wrongPicture);
       }
       // There is no SMS gateway but the development sink: without it no code could reach the member,
       // so none is issued and nothing is counted against the limits.
