@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -7,6 +6,7 @@ import type { ActionContext, Controller } from './action';
 import type { Db } from './db';
 import { refused } from './envelope';
 import { asFields } from './fields';
+import { registerClientFiles } from './client-files';
 import { registerCors } from './cors';
 import { registerDevRoutes } from './dev-routes';
 import { registerDemoImages } from './demo-images';
@@ -109,7 +109,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const staticDir = options.settings.staticDir;
   if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
+    await registerClientFiles(app, staticDir);
   }
   return app;
 }
