@@ -22,7 +22,9 @@ describe.skipIf(testEngine !== 'postgres')(`two service instances on one databas
   beforeEach(async () => {
     vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
     services = await startTestServices(2, { now: () => now, devEndpoints: true });
-    db = services[0]?.db as Database;
+    const [first] = services;
+    if (!first) throw new Error('no instance');
+    db = first.db;
   });
   afterEach(async () => {
     vi.restoreAllMocks();
