@@ -29,14 +29,14 @@ export function openSqlite(file: string): Database {
   };
   const bound = (params: SqlParams | undefined): unknown[] => (params === undefined ? [] : Array.isArray(params) ? params : [params]);
 
+  // Async, so that a statement the driver refuses rejects like one of PostgreSQL's, never throws.
   const direct: Sql = {
-    all: <T extends object>(sql: string, params?: SqlParams) => Promise.resolve(prepared(rowsOf, sql, false).all(...bound(params)) as T[]),
-    get: <T extends object>(sql: string, params?: SqlParams) => Promise.resolve(prepared(rowsOf, sql, false).get(...bound(params)) as T | undefined),
-    value: <T>(sql: string, params?: SqlParams) => Promise.resolve(prepared(valuesOf, sql, true).get(...bound(params)) as T | undefined),
-    run: (sql: string, params?: SqlParams) => Promise.resolve(prepared(rowsOf, sql, false).run(...bound(params)).changes),
-    exec: (script: string) => {
+    all: async <T extends object>(sql: string, params?: SqlParams) => prepared(rowsOf, sql, false).all(...bound(params)) as T[],
+    get: async <T extends object>(sql: string, params?: SqlParams) => prepared(rowsOf, sql, false).get(...bound(params)) as T | undefined,
+    value: async <T>(sql: string, params?: SqlParams) => prepared(valuesOf, sql, true).get(...bound(params)) as T | undefined,
+    run: async (sql: string, params?: SqlParams) => prepared(rowsOf, sql, false).run(...bound(params)).changes,
+    exec: async (script: string) => {
       db.exec(script);
-      return Promise.resolve();
     },
   };
 
