@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoMember } from '../service/src/seed';
-import { keepPictureCode } from '../service/src/sms';
 import { chromiumPath, phoneContext, screenshot, useJourneyRig } from './harness';
 
 const win = (id: string) => `[data-window-id="${id}"]`;
@@ -46,7 +45,8 @@ describe.skipIf(!chromiumPath)('membership: registration, sign-in and password r
   it('a new member registers with an SMS code from the sink, lands on the home tab, and signs in again elsewhere', async () => {
     const mobile = '13912345678';
     const password = 'Trial-2024';
-    const inviter = rig.service.db.prepare('SELECT member_id, invite_code FROM members WHERE mobile = ?').get(demoMember.mobile) as { member_id: number; invite_code: string };
+    const inviter = await rig.service.db.get<{ member_id: number; invite_code: string }>('SELECT member_id, invite_code FROM members WHERE mobile = ?', [demoMember.mobile]);
+    if (!inviter) throw new Error('no demo member');
     const { context, page } = await guestOnLogin();
 
     await page.locator(`${win('login')} .login-register`).click();
@@ -78,7 +78,7 @@ describe.skipIf(!chromiumPath)('membership: registration, sign-in and password r
     expect(await page.locator('.tab-item-active').textContent()).toBe('首页');
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('trovana:member_cache'))) ?? 'null') as { member_id?: number } | null;
     expect(stored?.member_id).toBe(body.member?.member_id);
-    expect(rig.service.db.prepare('SELECT inviter_id FROM members WHERE mobile = ?').pluck().get(mobile)).toBe(inviter.member_id);
+    expect(await rig.service.db.value('SELECT inviter_id FROM members WHERE mobile = ?', [mobile])).toBe(inviter.member_id);
     await context.close();
 
     // Another device: the new password works on the login screen.
@@ -159,9 +159,7 @@ describe.skipIf(!chromiumPath)('membership: registration, sign-in and password r
 
   it('recovery takes the right picture code after one mistyped, without a new picture', async () => {
     const mobile = '13712345678';
-    rig.service.db
-      .prepare("INSERT INTO members (mobile, password_hash, nickname, invite_code, created_at) VALUES (?, NULL, '找回', 'PICTURE1', ?)")
-      .run(mobile, Date.now());
+    await rig.service.db.run("INSERT INTO members (mobile, password_hash, nickname, invite_code, created_at) VALUES (?, NULL, '找回', 'PICTURE1', ?)", [mobile, Date.now()]);
     // Two SMS from another device: the next one to the number needs a picture code.
     for (let i = 0; i < 2; i++) {
       const answer = await fetch(`${rig.service.url}api/SmsAPI/GetVerificationCode?mobile=${mobile}&type=1&pic_code=&uuid=recovery-device`);
@@ -175,7 +173,7 @@ describe.skipIf(!chromiumPath)('membership: registration, sign-in and password r
     await first.locator('.phone-check-next').click();
     await first.locator('.sms-picture img').waitFor({ state: 'visible' });
     // The journey cannot read the picture: the code in force is replaced by one it knows.
-    keepPictureCode(rig.service.db, mobile, 'K7WX', Date.now());
+    await rig.service.store.pictureCodes.keep(mobile, 'K7WX', Date.now());
     const shown = await first.locator('.sms-picture img').getAttribute('src');
 
     await first.locator('.sms-picture-code').fill('K7WY');

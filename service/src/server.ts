@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import type { ActionContext, Controller } from './action';
-import type { Db } from './db';
 import { refused } from './envelope';
 import { asFields } from './fields';
 import { registerClientFiles } from './client-files';
@@ -18,6 +17,7 @@ import { memberRegistrationApi } from './routes/member-registration-api';
 import { smsApi } from './routes/sms-api';
 import { taskApi } from './routes/task-api';
 import type { ServiceSettings } from './settings';
+import type { Storage } from './storage/repositories';
 
 const controllers: Readonly<Record<string, Controller>> = {
   MemberAPI: { ...memberApi, ...memberRegistrationApi },
@@ -27,7 +27,7 @@ const controllers: Readonly<Record<string, Controller>> = {
 };
 
 export interface ServerOptions {
-  db: Db;
+  store: Storage;
   settings: ServiceSettings;
   now?: () => number;
   logger?: boolean;
@@ -76,7 +76,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       void reply.status(tooLong ? 414 : 400).send(refused(tooLong ? faultMessages.tooLarge : faultMessages.malformed));
     },
   });
-  const ctx: ActionContext = { db: options.db, settings: options.settings, now: options.now ?? Date.now };
+  const ctx: ActionContext = { store: options.store, settings: options.settings, now: options.now ?? Date.now };
 
   app.setErrorHandler((error, _request, reply) => {
     const statusCode = typeof error === 'object' && error !== null ? (error as { statusCode?: unknown }).statusCode : undefined;
@@ -103,7 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dispatch(request.params.controller, request.params.action, 'POST', request.body),
   );
 
-  if (options.settings.devEndpoints) await registerDevRoutes(app, options.db);
+  if (options.settings.devEndpoints) await registerDevRoutes(app, options.store);
   await registerDemoImages(app);
   await registerHomeImages(app);
 

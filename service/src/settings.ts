@@ -4,7 +4,9 @@ import { fileURLToPath } from 'node:url';
 export interface ServiceSettings {
   host: string;
   port: number;
-  /** SQLite file; ":memory:" keeps nothing. */
+  /** The PostgreSQL database (postgres://...) the service keeps its data in; null: the SQLite file. */
+  databaseUrl: string | null;
+  /** SQLite file, when no PostgreSQL database is named; ":memory:" keeps nothing. */
   databaseFile: string;
   /** The built client served at "/"; null serves none. */
   staticDir: string | null;
@@ -45,6 +47,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
   return {
     host,
     port: Number.isInteger(port) && port >= 0 && port <= 65535 ? port : 8080,
+    databaseUrl: env.TROVANA_DATABASE_URL?.trim() || null,
     databaseFile: env.TROVANA_DB ?? `${root}data/trovana.sqlite`,
     staticDir: env.TROVANA_STATIC_DIR === '' ? null : (env.TROVANA_STATIC_DIR ?? `${root}app/dist`),
     tokenDays: Number.isFinite(tokenDays) && tokenDays > 0 ? tokenDays : 30,

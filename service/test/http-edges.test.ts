@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../src/db';
 import { startTestService } from './test-service';
 
-let db: Db;
 let app: FastifyInstance;
+let stop: () => Promise<void>;
 
 beforeEach(async () => {
-  ({ db, app } = await startTestService({ now: () => 1_800_000_000_000, seed: false, corsOrigins: ['https://m.trovana.test'] }));
+  ({ app, stop } = await startTestService({ now: () => 1_800_000_000_000, seed: false, corsOrigins: ['https://m.trovana.test'] }));
 });
-afterEach(async () => {
-  await app.close();
-  db.close();
-});
+afterEach(() => stop());
 
 describe('unknown paths and methods', () => {
   it.each([
