@@ -1,5 +1,5 @@
 import type { LoadSizes } from './file-sizes';
-import type { Measured, Summary } from './results';
+import type { Measured, Summary, TargetId } from './results';
 
 type Row = readonly [figure: string, app: string, preact: string, vanilla: string, ratio: string, target: string];
 
@@ -24,35 +24,34 @@ function fileRows(label: string, load: LoadSizes): Row[] {
 export function resultTable(measured: Measured, summary: Summary, rounds: number): string {
   const { app, guest, preact, vanilla } = summary.medians;
   const { ratios } = summary;
-  const target = (name: string) => summary.targets.find((entry) => entry.name === name);
-  const withMark = (name: string) => {
-    const entry = target(name);
+  const withMark = (id: TargetId) => {
+    const entry = summary.targets.find((target) => target.id === id);
     return entry ? `${entry.target}${mark(entry.met)}` : '';
   };
   const load = measured.firstLoad;
   const rows: Row[] = [
     header,
     section(`Start, returning member (median of ${rounds})`),
-    ['  first task row painted', ms(app.firstRowMs), ms(preact.firstRowMs), ms(vanilla.firstRowMs), times(ratios.firstRowToPreactLcp, 'Preact LCP'), withMark('first task row, returning member')],
+    ['  first task row painted', ms(app.firstRowMs), ms(preact.firstRowMs), ms(vanilla.firstRowMs), times(ratios.firstRowToPreactLcp, 'Preact LCP'), withMark('firstRow')],
     ['  LCP', ms(app.lcpMs), ms(preact.lcpMs), ms(vanilla.lcpMs), times(ratios.lcpToPreactLcp, 'Preact'), ''],
     ['  FCP', ms(app.fcpMs), ms(preact.fcpMs), ms(vanilla.fcpMs), times(ratios.fcpToPreactFcp, 'Preact'), ''],
-    ['  TBT (FCP to quiet)', ms(app.tbtMs), ms(preact.tbtMs), ms(vanilla.tbtMs), '', withMark('TBT at start')],
-    ['  longest task', ms(app.longestTaskMs), ms(preact.longestTaskMs), ms(vanilla.longestTaskMs), '', withMark('longest task at start')],
+    ['  TBT (FCP to quiet)', ms(app.tbtMs), ms(preact.tbtMs), ms(vanilla.tbtMs), '', withMark('tbt')],
+    ['  longest task', ms(app.longestTaskMs), ms(preact.longestTaskMs), ms(vanilla.longestTaskMs), '', withMark('longestTask')],
     ['  heap after the first screen', `${app.heapKB?.toFixed(0)} KB`, `${preact.heapKB?.toFixed(0)} KB`, `${vanilla.heapKB?.toFixed(0)} KB`, '', ''],
     section(`Start, guest (home behind login; median of ${rounds})`),
     ['  first task row painted', ms(guest.firstRowMs), '', '', times(ratios.guestFirstRowToPreactLcp, 'Preact LCP'), ''],
     ['  LCP', ms(guest.lcpMs), '', '', '', ''],
     ['  FCP', ms(guest.fcpMs), '', '', '', ''],
     section('First load, returning member: KB raw / gzip / brotli'),
-    ['  JS', sizes(load.app.js), sizes(load.preact.js), sizes(load.vanilla.js), times(ratios.brotliJsToPreact, 'Preact (brotli)'), withMark('first load JS, brotli')],
+    ['  JS', sizes(load.app.js), sizes(load.preact.js), sizes(load.vanilla.js), times(ratios.brotliJsToPreact, 'Preact (brotli)'), withMark('firstLoadJs')],
     ['  CSS', sizes(load.app.css), sizes(load.preact.css), sizes(load.vanilla.css), '', ''],
     ...fileRows('', load.app),
     section(`Paging: scroll to the end until six more rows are laid out (median of ${rounds})`),
-    ['  six rows appended', ms(app.pagingMs), ms(preact.pagingMs), ms(vanilla.pagingMs), times(ratios.pagingToVanilla, 'vanilla'), withMark('paging six rows')],
-    ['  rows shown before, re-rendered (most in a round)', String(app.rerenderedRows ?? 'n/a'), String(preact.rerenderedRows ?? 'n/a'), String(vanilla.rerenderedRows ?? 'n/a'), '', withMark('rows re-rendered by paging')],
+    ['  six rows appended', ms(app.pagingMs), ms(preact.pagingMs), ms(vanilla.pagingMs), times(ratios.pagingToVanilla, 'vanilla'), withMark('paging')],
+    ['  rows shown before, re-rendered (most in a round)', String(app.rerenderedRows ?? 'n/a'), String(preact.rerenderedRows ?? 'n/a'), String(vanilla.rerenderedRows ?? 'n/a'), '', withMark('rerendered')],
     section(`Heap over ${summary.tabCycles.cycles} tab cycles (after a full collection)`),
     ['  growth over all cycles', `${summary.tabCycles.growthAllKB?.toFixed(0)} KB (${percent(summary.tabCycles.growthAllPercent)})`, '', '', '', ''],
-    ['  growth over the last ten', percent(summary.tabCycles.growthLastTenPercent), '', '', '', withMark('heap growth, last 10 of 25 tab cycles')],
+    ['  growth over the last ten', percent(summary.tabCycles.growthLastTenPercent), '', '', '', withMark('heapLastTen')],
     section(`Service (autocannon, ${measured.service.bare.name}: ${Math.round(measured.service.bare.requestsPerSecond)} req/s, p99 ${measured.service.bare.p99Ms} ms)`),
     ...summary.service.map(
       (route): Row => [
@@ -61,7 +60,7 @@ export function resultTable(measured: Measured, summary: Summary, rounds: number
         '',
         '',
         route.shareOfBare === null ? '' : `${(route.shareOfBare * 100).toFixed(0)} % of bare`,
-        route.name.startsWith('GetHomePageInfo') ? withMark(route.name) : '',
+        withMark(`service:${route.name}`),
       ],
     ),
   ];

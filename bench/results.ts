@@ -21,7 +21,8 @@ export interface Measured {
   firstLoad: { app: LoadSizes; preact: LoadSizes; vanilla: LoadSizes };
   /** Heap before the first tab cycle and after each one. */
   tabCycleHeap: number[];
-  service: { bare: Throughput; routes: Throughput[] };
+  /** `bare` is the mean of `bareRuns`, measured before and after the service's routes. */
+  service: { bare: Throughput; bareRuns: Throughput[]; routes: Throughput[] };
 }
 
 export interface StartMedians {
@@ -39,7 +40,11 @@ export interface PageMedians extends StartMedians {
   rerenderedRows: number | null;
 }
 
+/** The figures the Done-when list sets a bound for; a service route's is its name. */
+export type TargetId = 'firstRow' | 'tbt' | 'longestTask' | 'firstLoadJs' | 'paging' | 'rerendered' | 'heapLastTen' | `service:${string}`;
+
 export interface Target {
+  id: TargetId;
   name: string;
   target: string;
   figure: string;
@@ -100,23 +105,26 @@ function targetsOf(summary: Omit<Summary, 'targets'>, firstLoad: Measured['first
   const brotliKB = firstLoad.app.js.brotli / 1024;
   return [
     {
+      id: 'firstRow',
       name: 'first task row, returning member',
       target: '≤ 1.5 × Preact LCP (goal 1.3 ×)',
       figure: `${fixed(summary.ratios.firstRowToPreactLcp, 2)} ×`,
       met: within(summary.ratios.firstRowToPreactLcp, 1.5),
     },
-    { name: 'TBT at start', target: '0 ms', figure: fixed(app.tbtMs, 0, ' ms'), met: app.tbtMs === null ? null : app.tbtMs === 0 },
-    { name: 'longest task at start', target: '≤ 50 ms', figure: fixed(app.longestTaskMs, 0, ' ms'), met: within(app.longestTaskMs, 50) },
-    { name: 'first load JS, brotli', target: '≤ 40 KB', figure: `${brotliKB.toFixed(1)} KB`, met: brotliKB <= 40 },
-    { name: 'paging six rows', target: '≤ 2 × vanilla', figure: `${fixed(summary.ratios.pagingToVanilla, 2)} ×`, met: within(summary.ratios.pagingToVanilla, 2) },
-    { name: 'rows re-rendered by paging', target: '0', figure: fixed(app.rerenderedRows), met: app.rerenderedRows === null ? null : app.rerenderedRows === 0 },
+    { id: 'tbt', name: 'TBT at start', target: '0 ms', figure: fixed(app.tbtMs, 0, ' ms'), met: app.tbtMs === null ? null : app.tbtMs === 0 },
+    { id: 'longestTask', name: 'longest task at start', target: '≤ 50 ms', figure: fixed(app.longestTaskMs, 0, ' ms'), met: within(app.longestTaskMs, 50) },
+    { id: 'firstLoadJs', name: 'first load JS, brotli', target: '≤ 40 KB', figure: `${brotliKB.toFixed(1)} KB`, met: brotliKB <= 40 },
+    { id: 'paging', name: 'paging six rows', target: '≤ 2 × vanilla', figure: `${fixed(summary.ratios.pagingToVanilla, 2)} ×`, met: within(summary.ratios.pagingToVanilla, 2) },
+    { id: 'rerendered', name: 'rows re-rendered by paging', target: '0', figure: fixed(app.rerenderedRows), met: app.rerenderedRows === null ? null : app.rerenderedRows === 0 },
     {
-      name: 'heap growth, last 10 of 25 tab cycles',
+      id: 'heapLastTen',
+      name: `heap growth, last 10 of ${summary.tabCycles.cycles} tab cycles`,
       target: '< 2 %',
       figure: fixed(summary.tabCycles.growthLastTenPercent, 1, ' %'),
       met: summary.tabCycles.growthLastTenPercent === null ? null : summary.tabCycles.growthLastTenPercent < 2,
     },
-    ...home.map((route) => ({
+    ...home.map((route): Target => ({
+      id: `service:${route.name}`,
       name: route.name,
       target: '≥ 35 % of bare, p99 ≤ 15 ms',
       figure: `${fixed(route.shareOfBare === null ? null : route.shareOfBare * 100, 0, ' %')}, p99 ${route.p99Ms} ms`,

@@ -8,6 +8,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
+import { perfectInformationTimesKey, storeKeys } from '../app/src/core/store-keys';
 import { demoMember } from '../service/src/seed';
 import { launchChromium, openPhonePage, phone, heapAfterCollection } from './browser';
 import { baselinePage, buildPages } from './build';
@@ -21,7 +22,7 @@ import { appScreen, baselineScreen } from './screens';
 import { startService } from './service-process';
 import { measureStart } from './start-run';
 import type { FetchedFile, StartFigures } from './start-run';
-import { load, measureRoute, startBareRoute } from './throughput';
+import { load, meanThroughput, measureRoute, startBareRoute } from './throughput';
 import type { RouteTarget } from './throughput';
 
 /** `--rounds N` (3 to 15) runs fewer or more rounds than the usual nine. */
@@ -55,13 +56,14 @@ async function signIn(serviceUrl: string): Promise<Member> {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ mobile: demoMember.mobile, password: demoMember.password, os_name: 'Android' }),
+    signal: AbortSignal.timeout(10000),
   });
   const body = (await answer.json()) as { code?: number; message?: string; member?: Member['record'] };
   if (body.code !== 0 || !body.member) throw new Error(`the demo member could not sign in: ${body.message ?? answer.status}`);
   const record = body.member;
   return {
     record,
-    store: { appFirstVisit: '1', member_cache: JSON.stringify(record), [`perfect_information_times_${record.member_id}`]: String(Date.now()) },
+    store: { [storeKeys.appFirstVisit]: '1', [storeKeys.memberCache]: JSON.stringify(record), [perfectInformationTimesKey(record.member_id)]: String(Date.now()) },
   };
 }
 
@@ -79,7 +81,7 @@ async function round(browser: Browser, serviceUrl: string, member: Member, runs:
   runs.app.paging.push(await pageAppTaskList(appPage.page));
   await appPage.context.close();
 
-  const guestPage = await openPhonePage(browser, { appFirstVisit: '1' });
+  const guestPage = await openPhonePage(browser, { [storeKeys.appFirstVisit]: '1' });
   runs.guest.push((await measureStart(guestPage, serviceUrl, appScreen.homeRow, false)).figures);
   await guestPage.context.close();
 
@@ -104,15 +106,16 @@ async function main(): Promise<void> {
   teardown.push(async () => rmSync(work, { recursive: true, force: true }));
   const staticDir = join(work, 'client/');
 
-  progress('Building the client and the baseline pages...');
-  const built = await buildPages(staticDir);
-  if (!built.ok) throw new Error(built.error);
-
+  // Chromium first: without one there is no point in building anything.
   const launched = await launchChromium();
   if (!launched.ok) throw new Error(launched.error);
   const browser = launched.value;
   const chromiumVersion = browser.version();
   teardown.push(() => browser.close());
+
+  progress('Building the client and the baseline pages...');
+  const built = await buildPages(staticDir);
+  if (!built.ok) throw new Error(built.error);
 
   const started = await startService({ databaseFile: join(work, 'trovana.sqlite'), staticDir, timeoutMs: settings.serviceStartMs });
   if (!started.ok) throw new Error(started.error);
@@ -121,7 +124,11 @@ async function main(): Promise<void> {
   progress(`Service at ${service.url} (Chromium ${chromiumVersion}, CPU slowed down ${phone.cpuSlowdown} ×)`);
 
   const member = await signIn(service.url);
-  const runs = { app: emptyRuns(), guest: [] as StartFigures[], preact: emptyRuns(), vanilla: emptyRuns() };
+  const emptyMeasures = () => ({ app: emptyRuns(), guest: [] as StartFigures[], preact: emptyRuns(), vanilla: emptyRuns() });
+  // A round that counts for nothing first, so that no page meets a service or browser just started.
+  progress('Warm-up round...');
+  await round(browser, service.url, member, emptyMeasures(), false);
+  const runs = emptyMeasures();
   let firstFiles: Awaited<ReturnType<typeof round>> = {};
   for (let index = 0; index < settings.rounds; index++) {
     const files = await round(browser, service.url, member, runs, index === 0);
@@ -152,19 +159,23 @@ async function main(): Promise<void> {
     { name: 'CategoryTaskList, member', url: `${service.url}api/TaskAPI/CategoryTaskList`, body: listFields },
   ];
   for (const route of routes) {
-    const answer = (await (await fetch(route.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(route.body) })).json()) as { code?: number; message?: string };
+    const answer = (await (await fetch(route.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(route.body), signal: AbortSignal.timeout(10000) })).json()) as { code?: number; message?: string };
     if (answer.code !== 0) throw new Error(`${route.name} refused the bench's request: ${answer.message ?? 'no message'}`);
   }
-  const bare = await measureRoute({ name: 'bare Fastify route', url: bareRoute.url, body: memberFields });
+  // The bare route before and after the others, so that a machine getting busier or quieter
+  // meanwhile moves the reference with them.
+  const bareTarget = { name: 'bare Fastify route', url: bareRoute.url, body: memberFields };
+  const bareBefore = await measureRoute(bareTarget);
   const measuredRoutes = [];
   for (const route of routes) measuredRoutes.push(await measureRoute(route));
+  const bareAfter = await measureRoute(bareTarget);
 
   const sizesOf = (files: FetchedFile[] | undefined) => loadSizes(files ?? []);
   const measured: Measured = {
     ...runs,
     firstLoad: { app: sizesOf(firstFiles.app), preact: sizesOf(firstFiles.preact), vanilla: sizesOf(firstFiles.vanilla) },
     tabCycleHeap,
-    service: { bare, routes: measuredRoutes },
+    service: { bare: meanThroughput(bareBefore, bareAfter), bareRuns: [bareBefore, bareAfter], routes: measuredRoutes },
   };
   const summary = summarize(measured);
   const table = resultTable(measured, summary, settings.rounds);

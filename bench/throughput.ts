@@ -56,3 +56,16 @@ export async function measureRoute(target: RouteTarget): Promise<Throughput> {
     failures: result.errors + result.timeouts + result.non2xx,
   };
 }
+
+/** Two measurements of one route as one: requests added up, rates and latencies averaged. */
+export function meanThroughput(a: Throughput, b: Throughput): Throughput {
+  const mean = (x: number, y: number) => (x + y) / 2;
+  return {
+    name: a.name,
+    requestsPerSecond: mean(a.requestsPerSecond, b.requestsPerSecond),
+    p50Ms: mean(a.p50Ms, b.p50Ms),
+    p99Ms: mean(a.p99Ms, b.p99Ms),
+    requests: a.requests + b.requests,
+    failures: a.failures + b.failures,
+  };
+}
