@@ -370,7 +370,7 @@ export function createFakePackageManager() {
   };
 }
 
-/** The installer: records every call and answers with `control.answer` (installed, by default). */
+/** The installer: records every call and installs, unless `control.failure` says why not. */
 export function createFakeInstaller() {
   const calls: InstallOptions[] = [];
   const control: { failure: InstallFailure | null; packageName: string } = { failure: null, packageName: '' };
@@ -388,22 +388,13 @@ export function fakePicture(name: string, size: number): PickedPicture {
   return { file: new Blob(['p'.repeat(size)], { type: 'image/jpeg' }), name };
 }
 
-/**
- * The gallery and the camera: each request waits until the test answers it, in order, with a
- * picture or a failure (or the next of `queued`, when one is there).
- */
+/** The gallery and the camera: each request waits until the test answers it with a picture or a failure. */
 export function createFakePictureSource() {
   const requests: { source: PickPictureOptions['source']; answer(result: Result<PickedPicture, PickFailure>): void }[] = [];
-  const queued: Result<PickedPicture, PickFailure>[] = [];
   const pictures: PictureSource = {
-    pick: ({ source }) =>
-      new Promise((resolve) => {
-        const next = queued.shift();
-        if (next) resolve(next);
-        requests.push({ source, answer: resolve });
-      }),
+    pick: ({ source }) => new Promise((resolve) => void requests.push({ source, answer: resolve })),
   };
-  return { pictures, requests, queued };
+  return { pictures, requests };
 }
 
 /** The compressor: records each request and answers with a JPEG of a tenth of the size, or `control.failure`. */
