@@ -1,6 +1,12 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
 
+// The service suite runs on SQLite always, and on PostgreSQL too when a server is named; without
+// one the PostgreSQL half is reported as skipped, with the reason.
+const postgresUrl = process.env.TROVANA_TEST_DATABASE_URL;
+const serviceTests = 'service/test/**/*.test.ts';
+const postgresSkipped = 'service/test/postgres-skipped.test.ts';
+
 export default defineConfig({
   plugins: [preact()],
   test: {
@@ -11,7 +17,17 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'service', include: ['service/test/**/*.test.ts'], environment: 'node' },
+        test: { name: 'service', include: [serviceTests], exclude: [postgresSkipped], environment: 'node' },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'service-postgres',
+          include: postgresUrl ? [serviceTests] : [postgresSkipped],
+          exclude: postgresUrl ? [postgresSkipped] : [],
+          environment: 'node',
+          env: { TROVANA_TEST_ENGINE: 'postgres' },
+        },
       },
       {
         extends: true,

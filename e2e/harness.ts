@@ -4,12 +4,15 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openDatabase } from '../service/src/db';
-import type { Db } from '../service/src/db';
-import { findMember, issueToken, memberRecord } from '../service/src/members';
+import { memberRecord } from '../service/src/members';
 import { demoMember, seedDemoData } from '../service/src/seed';
 import { buildServer } from '../service/src/server';
 import { readSettings } from '../service/src/settings';
+import type { Database } from '../service/src/storage/database';
+import { openDatabase } from '../service/src/storage/open';
+import type { Storage } from '../service/src/storage/repositories';
+import { storageOn } from '../service/src/storage/repositories';
+import { scratchDatabase } from '../service/test/test-service';
 import { findChromium } from './chromium';
 import { journeyDist } from './global-setup';
 
@@ -22,18 +25,29 @@ export const phoneViewport = { width: 375, height: 667 } as const;
 const screenshotDir = fileURLToPath(new URL('./screenshots/', import.meta.url));
 
 export interface RunningService {
-  db: Db;
+  db: Database;
+  store: Storage;
   app: FastifyInstance;
   url: string;
 }
 
-/** The local service on a free loopback port, with demo data, serving the journeys' build. */
+/**
+ * The local service on a free loopback port, with demo data, serving the journeys' build. Its
+ * data lives in memory, or in a fresh schema of the PostgreSQL database that TROVANA_DATABASE_URL
+ * names, dropped when the service closes.
+ */
 export async function startService(): Promise<RunningService> {
-  const db = openDatabase(':memory:');
+  const scratch = await scratchDatabase(process.env.TROVANA_DATABASE_URL || null, false);
+  const db = await openDatabase(scratch.target);
   await seedDemoData(db);
-  const app = await buildServer({ db, settings: { ...readSettings({}), databaseFile: ':memory:', staticDir: journeyDist, devEndpoints: true } });
+  const store = storageOn(db);
+  const app = await buildServer({ store, settings: { ...readSettings({}), ...scratch.target, staticDir: journeyDist, devEndpoints: true } });
+  app.addHook('onClose', async () => {
+    await db.close();
+    await scratch.drop();
+  });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  return { db, app, url: `${address}/` };
+  return { db, store, app, url: `${address}/` };
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -94,11 +108,11 @@ export function useJourneyRig(): JourneyRig {
  * What the phone stores for the signed-in demo member (with a fresh token). `prompted` says the
  * home tab's profile prompt was shown a moment ago, so it stays away during a journey.
  */
-export function demoMemberStore(db: Db, prompted: boolean): { memberId: number; store: Record<string, string> } {
-  const memberId = db.prepare('SELECT member_id FROM members WHERE mobile = ?').pluck().get(demoMember.mobile) as number;
-  const row = findMember(db, memberId);
-  if (!row) throw new Error('no demo member');
-  const store: Record<string, string> = { appFirstVisit: '1', member_cache: JSON.stringify(memberRecord(row, issueToken(db, memberId, 30))) };
+export async function demoMemberStore(service: RunningService, prompted: boolean): Promise<{ memberId: number; store: Record<string, string> }> {
+  const memberId = await service.store.members.idByMobile(demoMember.mobile);
+  const row = memberId === null ? null : await service.store.members.find(memberId);
+  if (memberId === null || !row) throw new Error('no demo member');
+  const store: Record<string, string> = { appFirstVisit: '1', member_cache: JSON.stringify(memberRecord(row, await service.store.sessions.issue(memberId, 30))) };
   if (prompted) store[`perfect_information_times_${memberId}`] = String(Date.now());
   return { memberId, store };
 }

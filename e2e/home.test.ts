@@ -30,7 +30,7 @@ describe.skipIf(!chromiumPath)('home tab', () => {
   const activeBanner = (page: Page) => page.locator(`${home} .banner-slide-active`).getAttribute('data-banner-index');
 
   it('shows a signed-in member the banners moving by themselves, the news, the figures and the task rows', async () => {
-    const page = await openHome(demoMemberStore(rig.service.db, true).store);
+    const page = await openHome((await demoMemberStore(rig.service, true)).store);
     const banners = await page.locator(`${home} .banner-slide`).count();
     expect(banners).toBeGreaterThan(1);
     await expect.poll(() => page.locator(`${home} .banner-dots .banner-dot`).count()).toBe(banners);
@@ -66,7 +66,7 @@ describe.skipIf(!chromiumPath)('home tab', () => {
   });
 
   it('asks a member without a gender to complete the profile, over a masked tab bar', async () => {
-    const page = await openHome(demoMemberStore(rig.service.db, false).store);
+    const page = await openHome((await demoMemberStore(rig.service, false)).store);
     await page.locator(`${home} .home-prompt`).waitFor({ state: 'visible' });
     expect(await page.locator('.bottom-mask').count()).toBe(1);
     await page.waitForTimeout(300);
@@ -77,8 +77,8 @@ describe.skipIf(!chromiumPath)('home tab', () => {
   });
 
   it('shows the level-up box when the member has reached a new grade', async () => {
-    const { memberId, store } = demoMemberStore(rig.service.db, true);
-    rig.service.db.prepare('UPDATE member_standing SET experience = 900 WHERE member_id = ?').run(memberId);
+    const { memberId, store } = await demoMemberStore(rig.service, true);
+    await rig.service.db.run('UPDATE member_standing SET experience = 900 WHERE member_id = ?', [memberId]);
     const page = await openHome(store);
     const box = page.locator(`${home} .level-box`);
     await box.waitFor({ state: 'visible' });

@@ -5,7 +5,7 @@ describe.skipIf(!chromiumPath)('launch: a stored member starts on the home tab',
   const rig = useJourneyRig();
 
   it('signs the member in again and switches tab screens with the tab labels', async () => {
-    const { memberId, store } = demoMemberStore(rig.service.db, true);
+    const { memberId, store } = await demoMemberStore(rig.service, true);
     const context = await phoneContext(rig.browser, store);
     const page = await context.newPage();
 

@@ -45,7 +45,8 @@ describe.skipIf(!chromiumPath)('membership: registration, sign-in and password r
   it('a new member registers with an SMS code from the sink, lands on the home tab, and signs in again elsewhere', async () => {
     const mobile = '13912345678';
     const password = 'Trial-2024';
-    const inviter = rig.service.db.prepare('SELECT member_id, invite_code FROM members WHERE mobile = ?').get(demoMember.mobile) as { member_id: number; invite_code: string };
+    const inviter = await rig.service.db.get<{ member_id: number; invite_code: string }>('SELECT member_id, invite_code FROM members WHERE mobile = ?', [demoMember.mobile]);
+    if (!inviter) throw new Error('no demo member');
     const { context, page } = await guestOnLogin();
 
     await page.locator(`${win('login')} .login-register`).click();
@@ -77,7 +78,7 @@ describe.skipIf(!chromiumPath)('membership: registration, sign-in and password r
     expect(await page.locator('.tab-item-active').textContent()).toBe('首页');
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('trovana:member_cache'))) ?? 'null') as { member_id?: number } | null;
     expect(stored?.member_id).toBe(body.member?.member_id);
-    expect(rig.service.db.prepare('SELECT inviter_id FROM members WHERE mobile = ?').pluck().get(mobile)).toBe(inviter.member_id);
+    expect(await rig.service.db.value('SELECT inviter_id FROM members WHERE mobile = ?', [mobile])).toBe(inviter.member_id);
     await context.close();
 
     // Another device: the new password works on the login screen.
@@ -153,6 +154,55 @@ describe.skipIf(!chromiumPath)('membership: registration, sign-in and password r
     expect((await signIn(page, demoMember.mobile, demoMember.password)).code).toBe(-1);
     expect((await signIn(page, demoMember.mobile, newPassword)).code).toBe(0);
     await expect.poll(() => windowInFront(page)).toBe('home');
+    await context.close();
+  });
+
+  it('recovery takes the right picture code after one mistyped, without a new picture', async () => {
+    const mobile = '13712345678';
+    await rig.service.db.run("INSERT INTO members (mobile, password_hash, nickname, invite_code, created_at) VALUES (?, NULL, '找回', 'PICTURE1', ?)", [mobile, Date.now()]);
+    // Two SMS from another device: the next one to the number needs a picture code.
+    for (let i = 0; i < 2; i++) {
+      const answer = await fetch(`${rig.service.url}api/SmsAPI/GetVerificationCode?mobile=${mobile}&type=1&pic_code=&uuid=recovery-device`);
+      expect(((await answer.json()) as { code: number }).code).toBe(0);
+    }
+    const { context, page } = await guestOnLogin();
+    await page.locator(`${win('login')} .login-forgot`).click();
+    const first = page.locator(win('phone_check'));
+    await first.locator('.phone-check-next').waitFor({ state: 'visible' });
+    await first.locator('.sms-mobile').fill(mobile);
+    await first.locator('.phone-check-next').click();
+    await first.locator('.sms-picture img').waitFor({ state: 'visible' });
+    // The journey cannot read the picture: the code in force is replaced by one it knows.
+    await rig.service.store.pictureCodes.keep(mobile, 'K7WX', Date.now());
+    const shown = await first.locator('.sms-picture img').getAttribute('src');
+
+    await first.locator('.sms-picture-code').fill('K7WY');
+    const wrong = page.waitForResponse((r) => r.url().includes('api/SmsAPI/GetVerificationCode'));
+    await first.locator('.phone-check-next').click();
+    expect(await (await wrong).json()).toMatchObject({ code: -2, message: '图片验证码错误，请重新输入' });
+    await expect.poll(() => page.locator('.tv-toast').allTextContents()).toContain('图片验证码错误，请重新输入');
+    expect(await first.locator('.sms-picture img').getAttribute('src')).toBe(shown);
+    expect(await windowInFront(page)).toBe('phone_check');
+
+    await first.locator('.sms-picture-code').fill('k7wx');
+    const right = page.waitForResponse((r) => r.url().includes('api/SmsAPI/GetVerificationCode'));
+    await first.locator('.phone-check-next').click();
+    expect(((await (await right).json()) as { code: number }).code).toBe(0);
+    const second = page.locator(win('phone_check2'));
+    await second.locator('.phone-check2-next').waitFor({ state: 'visible' });
+    expect(await second.locator('.phone-check2-mobile').textContent()).toBe(mobile);
+
+    await second.locator('.phone-check2-code').fill(await sentCode(mobile));
+    await second.locator('.phone-check2-next').click();
+    const third = page.locator(win('reset_pwd'));
+    await third.locator('.reset-pwd-submit').waitFor({ state: 'visible' });
+    await third.locator('.reset-pwd-password').fill('Picture-ok1');
+    await third.locator('.reset-pwd-repeat').fill('Picture-ok1');
+    const reset = page.waitForResponse((r) => r.url().endsWith('api/MemberAPI/ForgotPassword'));
+    await third.locator('.reset-pwd-submit').click();
+    expect(((await (await reset).json()) as { code: number }).code).toBe(0);
+    await expect.poll(() => windowInFront(page)).toBe('login');
+    expect((await signIn(page, mobile, 'Picture-ok1')).code).toBe(0);
     await context.close();
   });
 });

@@ -15,7 +15,7 @@ describe.skipIf(!chromiumPath)('tasks: the task list and my tasks', () => {
   const rig = useJourneyRig();
 
   it('a signed-in member filters and orders the task list, pages to its end and opens my tasks', async () => {
-    const { memberId, store } = demoMemberStore(rig.service.db, true);
+    const { memberId, store } = await demoMemberStore(rig.service, true);
     const context = await phoneContext(rig.browser, store);
     const page = await context.newPage();
     await page.goto(rig.service.url);
@@ -64,7 +64,7 @@ describe.skipIf(!chromiumPath)('tasks: the task list and my tasks', () => {
       await page.waitForTimeout(300);
     }
     await list.locator('.pull-footer[data-pull-state="ended"]').waitFor();
-    const offered = rig.service.db.prepare("SELECT COUNT(*) FROM tasks WHERE city_id = 0 AND os_name IN ('', 'Android')").pluck().get() as number;
+    const offered = (await rig.service.db.value<number>("SELECT COUNT(*) FROM tasks WHERE city_id = 0 AND os_name IN ('', 'Android')")) ?? 0;
     expect(await list.locator('.task-row').count()).toBe(offered);
 
     const mine = page.waitForResponse((r) => r.url().endsWith('api/TaskAPI/GetMyTaskList'));

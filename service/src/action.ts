@@ -1,11 +1,11 @@
-import type { Db } from './db';
 import type { Envelope } from './envelope';
 import type { Fields } from './fields';
 import type { ServiceSettings } from './settings';
+import type { Storage } from './storage/repositories';
 
 /** What an action handler can reach. */
 export interface ActionContext {
-  db: Db;
+  store: Storage;
   settings: ServiceSettings;
   now(): number;
 }

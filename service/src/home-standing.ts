@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Sql } from './storage/database';
 
 /** A member's figures on the home screen, and a grade reached since the screen last said so. */
 export interface Standing {
@@ -20,33 +20,31 @@ interface StandingRow {
 
 const noStanding: StandingRow = { jinbi: 0, flow_mb: 0, experience: 0, announced_grade: 1 };
 
-/** The grade that `experience` reaches. */
-function gradeOf(db: Db, experience: number): { grade: number; jiacheng: number } {
-  const row = db
-    .prepare('SELECT grade, jiacheng FROM grades WHERE min_experience <= ? ORDER BY min_experience DESC LIMIT 1')
-    .get(experience) as { grade: number; jiacheng: number } | undefined;
-  return row ?? { grade: 1, jiacheng: 0 };
-}
-
-/**
- * Reads the member's standing. A grade above the announced one is reported once as an upgrade
- * and then recorded as announced, so the next answer does not repeat it.
- */
-export function takeStanding(db: Db, memberId: number): Standing {
-  return db.transaction((): Standing => {
-    const row =
-      (db.prepare('SELECT jinbi, flow_mb, experience, announced_grade FROM member_standing WHERE member_id = ?').get(memberId) as StandingRow | undefined) ??
-      noStanding;
-    const { grade, jiacheng } = gradeOf(db, row.experience);
-    const upgraded = grade > row.announced_grade;
-    if (upgraded) {
-      db.prepare(
-        `INSERT INTO member_standing (member_id, announced_grade) VALUES (?, ?)
-         ON CONFLICT (member_id) DO UPDATE SET announced_grade = excluded.announced_grade`,
-      ).run(memberId, grade);
-    }
-    return { jinbi: row.jinbi, flowMb: row.flow_mb, grade, jiacheng, upgraded };
-  })();
+export function standingRepository(sql: Sql) {
+  return {
+    /**
+     * Reads the member's standing. A grade above the announced one is reported once as an upgrade
+     * and then recorded as announced, so the next answer does not repeat it.
+     */
+    async take(memberId: number): Promise<Standing> {
+      const row = (await sql.get<StandingRow>('SELECT jinbi, flow_mb, experience, announced_grade FROM member_standing WHERE member_id = ?', [memberId])) ?? noStanding;
+      const { grade, jiacheng } =
+        (await sql.get<{ grade: number; jiacheng: number }>('SELECT grade, jiacheng FROM grades WHERE min_experience <= ? ORDER BY min_experience DESC LIMIT 1', [
+          row.experience,
+        ])) ?? { grade: 1, jiacheng: 0 };
+      // Announced by the one statement that still finds a lower grade announced: of two answers
+      // at once, only one tells of the upgrade.
+      const upgraded =
+        grade > row.announced_grade &&
+        (await sql.run(
+          `INSERT INTO member_standing (member_id, announced_grade) VALUES (?, ?)
+           ON CONFLICT (member_id) DO UPDATE SET announced_grade = excluded.announced_grade
+           WHERE member_standing.announced_grade < excluded.announced_grade`,
+          [memberId, grade],
+        )) === 1;
+      return { jinbi: row.jinbi, flowMb: row.flow_mb, grade, jiacheng, upgraded };
+    },
+  };
 }
 
 /** Exchanged traffic as the home screen shows it. */

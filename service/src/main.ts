@@ -1,15 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { openDatabase } from './db';
 import { demoMember, seedDemoData } from './seed';
 import { buildServer } from './server';
 import { readSettings } from './settings';
+import { openDatabase } from './storage/open';
+import { storageOn } from './storage/repositories';
 
 const settings = readSettings();
-if (settings.databaseFile !== ':memory:') mkdirSync(dirname(settings.databaseFile), { recursive: true });
-const db = openDatabase(settings.databaseFile);
+const db = await openDatabase(settings);
 await seedDemoData(db);
-const app = await buildServer({ db, settings, logger: false });
+const app = await buildServer({ store: storageOn(db), settings, logger: false });
 const address = await app.listen({ host: settings.host, port: settings.port });
 
 process.stdout.write(

@@ -1,5 +1,3 @@
-import type { Db } from './db';
-
 /** Mainland mobile numbers as the clients accept them, optionally behind "0", "86" or "17951". */
 const mainlandMobile = /^(?:0|86|17951)?((?:13\d|14[57]|15[0-35-9]|17\d|18\d)\d{8})$/;
 /** Heads of the operators whose numbers may register or be bound. */
@@ -31,8 +29,3 @@ export const mobileMessages = {
   registered: '该手机号已注册，请直接登录',
   unknown: '该手机号尚未注册',
 } as const;
-
-/** The member registered under a (normalized) number, or null. */
-export function memberIdByMobile(db: Db, mobile: string): number | null {
-  return (db.prepare('SELECT member_id FROM members WHERE mobile = ?').pluck().get(mobile) as number | undefined) ?? null;
-}

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Sql } from './storage/database';
 import { bannerImagePath } from './home-images';
 
 const minuteMs = 60 * 1000;
@@ -19,19 +19,18 @@ const notices = [
 ];
 
 /** The first task of a type in the service's own order, for a banner that leads to it. */
-function topTaskId(db: Db, taskType: number): number | null {
-  const id = db.prepare('SELECT task_id FROM tasks WHERE task_type = ? ORDER BY sort_weight DESC, task_id LIMIT 1').pluck().get(taskType) as number | undefined;
-  return id ?? null;
+async function topTaskId(sql: Sql, taskType: number): Promise<number | null> {
+  return (await sql.value<number>('SELECT task_id FROM tasks WHERE task_type = ? ORDER BY sort_weight DESC, task_id LIMIT 1', [taskType])) ?? null;
 }
 
 /**
  * The home screen's demo content: a banner of every code, news lines, notices of which the demo
  * member (by mobile number) has seen all but the newest, and the member's coins and grade.
  */
-export function seedDemoHome(db: Db, demoMobile: string, now = Date.now()): void {
-  const activity = topTaskId(db, 5);
-  const trial = topTaskId(db, 4);
-  const article = topTaskId(db, 1);
+export async function seedDemoHome(sql: Sql, demoMobile: string, now = Date.now()): Promise<void> {
+  const activity = await topTaskId(sql, 5);
+  const trial = await topTaskId(sql, 4);
+  const article = await topTaskId(sql, 1);
   const banners: { type: number; url: string; picture: number }[] = [
     ...(activity === null ? [] : [{ type: 5, url: String(activity), picture: 1 }]),
     ...(trial === null ? [] : [{ type: 6, url: String(trial), picture: 2 }]),
@@ -40,19 +39,25 @@ export function seedDemoHome(db: Db, demoMobile: string, now = Date.now()): void
     { type: 1, url: 'https://www.example.com/', picture: 5 },
     { type: 7, url: 'task/tasklist**task/tasklist**0', picture: 6 },
   ];
-  const insertBanner = db.prepare('INSERT INTO banners (type, url, pic_path, os_name, sort_weight, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  const insertNews = db.prepare('INSERT INTO news_lines (title, sort_weight, created_at) VALUES (?, ?, ?)');
-  const insertNotice = db.prepare('INSERT INTO notices (title, content, inscribe, created_at) VALUES (?, ?, ?, ?)');
-  db.transaction(() => {
-    banners.forEach((banner, index) => {
-      insertBanner.run(banner.type, banner.url, bannerImagePath(banner.picture), '', banners.length - index, now);
-    });
-    newsLines.forEach((title, index) => insertNews.run(title, newsLines.length - index, now - index * minuteMs));
-    for (const notice of notices) insertNotice.run(notice.title, notice.content, 'Trovana 运营团队', now - notice.ageMs);
-    const memberId = db.prepare('SELECT member_id FROM members WHERE mobile = ?').pluck().get(demoMobile) as number | undefined;
-    if (memberId === undefined) return;
-    // Seen up to half an hour ago: only the newest notice is unread.
-    db.prepare('INSERT INTO message_reads (member_id, read_until) VALUES (?, ?)').run(memberId, now - 30 * minuteMs);
-    db.prepare('INSERT INTO member_standing (member_id, jinbi, flow_mb, experience, announced_grade) VALUES (?, ?, ?, ?, ?)').run(memberId, 1280, 300, 260, 2);
-  })();
+  for (const [index, banner] of banners.entries()) {
+    await sql.run('INSERT INTO banners (type, url, pic_path, os_name, sort_weight, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+      banner.type,
+      banner.url,
+      bannerImagePath(banner.picture),
+      '',
+      banners.length - index,
+      now,
+    ]);
+  }
+  for (const [index, title] of newsLines.entries()) {
+    await sql.run('INSERT INTO news_lines (title, sort_weight, created_at) VALUES (?, ?, ?)', [title, newsLines.length - index, now - index * minuteMs]);
+  }
+  for (const notice of notices) {
+    await sql.run('INSERT INTO notices (title, content, inscribe, created_at) VALUES (?, ?, ?, ?)', [notice.title, notice.content, 'Trovana 运营团队', now - notice.ageMs]);
+  }
+  const memberId = await sql.value<number>('SELECT member_id FROM members WHERE mobile = ?', [demoMobile]);
+  if (memberId === undefined) return;
+  // Seen up to half an hour ago: only the newest notice is unread.
+  await sql.run('INSERT INTO message_reads (member_id, read_until) VALUES (?, ?)', [memberId, now - 30 * minuteMs]);
+  await sql.run('INSERT INTO member_standing (member_id, jinbi, flow_mb, experience, announced_grade) VALUES (?, ?, ?, ?, ?)', [memberId, 1280, 300, 260, 2]);
 }

@@ -1,6 +1,6 @@
-import type { Db } from './db';
 import { demoImagePath } from './demo-images';
 import type { DemoImageKind } from './demo-images';
+import type { Sql } from './storage/database';
 
 const hourMs = 60 * 60 * 1000;
 
@@ -74,48 +74,53 @@ const demoSubmissions: readonly { task: number; state: 0 | 1 | 2 | 4; validCount
   { task: 8, state: 2, validCount: 25 },
 ];
 
+const insertTask = `INSERT INTO tasks (task_type, title, thumb_pic, jinbi, experience_value, total_count, done_count, process, content, url, remark,
+    limit_type, limit_count, upload_examine_content, examine, is_check_install, android_name, ios_name, path, city_id, os_name,
+    sort_weight, created_at, ends_at)
+  VALUES (@task_type, @title, @thumb_pic, @jinbi, @experience_value, @total_count, @done_count, @process, @content, @url, @remark,
+    @limit_type, @limit_count, @upload_examine_content, @examine, @is_check_install, @android_name, @ios_name, @path, @city_id, @os_name,
+    @sort_weight, @created_at, @ends_at)
+  RETURNING task_id`;
+
 /** Publishes the demo tasks and gives the demo member (by mobile number) a history of submissions. */
-export function seedDemoTasks(db: Db, demoMobile: string, now = Date.now()): void {
-  const insertTask = db.prepare(
-    `INSERT INTO tasks (task_type, title, thumb_pic, jinbi, experience_value, total_count, done_count, process, content, url, remark,
-       limit_type, limit_count, upload_examine_content, examine, is_check_install, android_name, ios_name, path, city_id, os_name,
-       sort_weight, created_at, ends_at)
-     VALUES (@task_type, @title, @thumb_pic, @jinbi, @experience_value, @total_count, @done_count, @process, @content, @url, @remark,
-       @limit_type, @limit_count, @upload_examine_content, @examine, @is_check_install, @android_name, @ios_name, @path, @city_id, @os_name,
-       @sort_weight, @created_at, @ends_at)`,
-  );
-  const insertSubmission = db.prepare(
-    'INSERT INTO task_submissions (task_id, member_id, state, proof, valid_count, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  db.transaction(() => {
-    const ids = demoTasks.map((task, index) => {
-      const result = insertTask.run({
-        task_type: task.type,
-        title: task.title,
-        thumb_pic: demoImagePath(kinds[task.type], (index % 6) + 1),
-        jinbi: task.jinbi,
-        experience_value: task.experience,
-        total_count: task.total,
-        done_count: task.done,
-        ...detailFields(task, index),
-        is_check_install: task.type === 4 && !task.textProof ? 1 : 0,
-        android_name: task.type === 3 || task.type === 4 ? `com.example.demo${index + 1}` : '',
-        ios_name: task.type === 4 ? `demo${index + 1}://` : '',
-        city_id: task.city ?? 0,
-        os_name: task.os ?? '',
-        sort_weight: task.weight ?? 0,
-        created_at: now - (demoTasks.length - index) * 6 * hourMs,
-        ends_at: task.endsInHours === undefined ? null : now + task.endsInHours * hourMs,
-      });
-      return Number(result.lastInsertRowid);
+export async function seedDemoTasks(sql: Sql, demoMobile: string, now = Date.now()): Promise<void> {
+  const ids: number[] = [];
+  for (const [index, task] of demoTasks.entries()) {
+    const id = await sql.value<number>(insertTask, {
+      task_type: task.type,
+      title: task.title,
+      thumb_pic: demoImagePath(kinds[task.type], (index % 6) + 1),
+      jinbi: task.jinbi,
+      experience_value: task.experience,
+      total_count: task.total,
+      done_count: task.done,
+      ...detailFields(task, index),
+      is_check_install: task.type === 4 && !task.textProof ? 1 : 0,
+      android_name: task.type === 3 || task.type === 4 ? `com.example.demo${index + 1}` : '',
+      ios_name: task.type === 4 ? `demo${index + 1}://` : '',
+      city_id: task.city ?? 0,
+      os_name: task.os ?? '',
+      sort_weight: task.weight ?? 0,
+      created_at: now - (demoTasks.length - index) * 6 * hourMs,
+      ends_at: task.endsInHours === undefined ? null : now + task.endsInHours * hourMs,
     });
-    const memberId = db.prepare('SELECT member_id FROM members WHERE mobile = ?').pluck().get(demoMobile) as number | undefined;
-    if (memberId === undefined) return;
-    demoSubmissions.forEach((submission, order) => {
-      const taskId = ids[submission.task - 1];
-      if (taskId === undefined) return;
-      const at = now - (order + 1) * 3 * hourMs;
-      insertSubmission.run(taskId, memberId, submission.state, '', submission.validCount ?? 0, at, at);
-    });
-  })();
+    if (id === undefined) throw new Error('no task id');
+    ids.push(id);
+  }
+  const memberId = await sql.value<number>('SELECT member_id FROM members WHERE mobile = ?', [demoMobile]);
+  if (memberId === undefined) return;
+  for (const [order, submission] of demoSubmissions.entries()) {
+    const taskId = ids[submission.task - 1];
+    if (taskId === undefined) continue;
+    const at = now - (order + 1) * 3 * hourMs;
+    await sql.run('INSERT INTO task_submissions (task_id, member_id, state, proof, valid_count, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+      taskId,
+      memberId,
+      submission.state,
+      '',
+      submission.validCount ?? 0,
+      at,
+      at,
+    ]);
+  }
 }

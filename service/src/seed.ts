@@ -1,23 +1,36 @@
-import type { Db } from './db';
-import { newInviteCode } from './members';
+import { membersRepository } from './members';
 import { hashPassword } from './passwords';
 import { seedDemoTasks } from './seed-tasks';
 import { seedDemoHome } from './seed-home';
+import type { Database } from './storage/database';
+import { isUniqueViolation } from './storage/database';
 
 /** The demo account `npm start` prints; its password is a setting. */
 export const demoMember = { mobile: '13800138000', password: process.env.TROVANA_DEMO_PASSWORD || 'trovana123', nickname: '小特' } as const;
 
 /** Fills an empty database with demo content; a database that has members is left alone. */
-export async function seedDemoData(db: Db, now = Date.now()): Promise<void> {
-  const count = db.prepare('SELECT COUNT(*) FROM members').pluck().get() as number;
-  if (count > 0) return;
+export async function seedDemoData(db: Database, now = Date.now()): Promise<void> {
+  if (((await db.value<number>('SELECT COUNT(*) FROM members')) ?? 0) > 0) return;
   const hash = await hashPassword(demoMember.password);
-  // All or nothing: a start cut short half-way must not leave a database that is never seeded again.
-  db.transaction(() => {
-    db.prepare(
-      'INSERT INTO members (mobile, password_hash, nickname, sex, headimgurl, city_id, invite_code, created_at) VALUES (?, ?, ?, 0, ?, 0, ?, ?)',
-    ).run(demoMember.mobile, hash, demoMember.nickname, '', newInviteCode(db), now);
-    seedDemoTasks(db, demoMember.mobile, now);
-    seedDemoHome(db, demoMember.mobile, now);
-  })();
+  try {
+    // All or nothing: a start cut short half-way must not leave a database that is never seeded again.
+    await db.transaction(async (sql) => {
+      if (((await sql.value<number>('SELECT COUNT(*) FROM members')) ?? 0) > 0) return;
+      await membersRepository(sql).create({
+        mobile: demoMember.mobile,
+        passwordHash: hash,
+        nickname: demoMember.nickname,
+        sex: 0,
+        headimgurl: '',
+        cityId: 0,
+        inviterId: null,
+        createdAt: now,
+      });
+      await seedDemoTasks(sql, demoMember.mobile, now);
+      await seedDemoHome(sql, demoMember.mobile, now);
+    });
+  } catch (error) {
+    // Another instance starting on the same empty database seeded it first.
+    if (!isUniqueViolation(error, 'members', 'mobile')) throw error;
+  }
 }

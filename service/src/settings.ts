@@ -4,7 +4,9 @@ import { fileURLToPath } from 'node:url';
 export interface ServiceSettings {
   host: string;
   port: number;
-  /** SQLite file; ":memory:" keeps nothing. */
+  /** The PostgreSQL database (postgres://...) the service keeps its data in; null: the SQLite file. */
+  databaseUrl: string | null;
+  /** SQLite file, when no PostgreSQL database is named; ":memory:" keeps nothing. */
   databaseFile: string;
   /** The built client served at "/"; null serves none. */
   staticDir: string | null;
@@ -17,6 +19,11 @@ export interface ServiceSettings {
    * WeChat itself, so without this no WeChat sign-in is accepted at all.
    */
   wechatSim: boolean;
+  /**
+   * Web origins besides the native shells' own that may call the service from a page of theirs
+   * (CORS), e.g. "https://m.example.com".
+   */
+  corsOrigins: readonly string[];
 }
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -40,10 +47,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
   return {
     host,
     port: Number.isInteger(port) && port >= 0 && port <= 65535 ? port : 8080,
+    databaseUrl: env.TROVANA_DATABASE_URL?.trim() || null,
     databaseFile: env.TROVANA_DB ?? `${root}data/trovana.sqlite`,
     staticDir: env.TROVANA_STATIC_DIR === '' ? null : (env.TROVANA_STATIC_DIR ?? `${root}app/dist`),
     tokenDays: Number.isFinite(tokenDays) && tokenDays > 0 ? tokenDays : 30,
     devEndpoints: flag(env.TROVANA_DEV_ENDPOINTS, local),
     wechatSim: flag(env.TROVANA_WECHAT_SIM, local),
+    corsOrigins: (env.TROVANA_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
   };
 }

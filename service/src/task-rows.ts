@@ -1,7 +1,7 @@
-import type { Db } from './db';
 import type { Fields } from './fields';
 import { integer } from './fields';
-import { findMember } from './members';
+import type { membersRepository } from './members';
+import type { Sql } from './storage/database';
 
 /** The orders of the task list: by the service's weight, newest first, highest reward first. */
 export const taskOrders = {
@@ -13,10 +13,10 @@ export const taskOrders = {
 export type TaskOrder = keyof typeof taskOrders;
 
 /** The city whose tasks a member is offered: the one sent, else the member's own, else none. */
-export function offeredCity(db: Db, fields: Fields, memberId: number): number {
+export async function offeredCity(members: ReturnType<typeof membersRepository>, fields: Fields, memberId: number): Promise<number> {
   const sent = fields.city_id === undefined ? null : integer(fields, 'city_id');
   if (sent !== null && sent >= 0) return sent;
-  return memberId > 0 ? (findMember(db, memberId)?.city_id ?? 0) : 0;
+  return memberId > 0 ? ((await members.find(memberId))?.city_id ?? 0) : 0;
 }
 
 /** Which published tasks a member is offered. */
@@ -98,45 +98,46 @@ function toRow(stored: StoredTaskRow): TaskListRow {
 /** How many pages of `pageSize` rows `count` rows fill. */
 export const pageCount = (count: number, pageSize: number): number => Math.ceil(count / pageSize);
 
-export function countOfferedTasks(db: Db, filter: TaskFilter): number {
-  return db.prepare(`SELECT COUNT(*) FROM tasks t WHERE ${offered}`).pluck().get({ taskType: filter.taskType, cityId: filter.cityId, osName: filter.osName }) as number;
-}
+/** The published tasks and each member's part in them, as the lists show them. */
+export function tasksRepository(sql: Sql) {
+  return {
+    countOffered: async (filter: TaskFilter): Promise<number> =>
+      (await sql.value<number>(`SELECT COUNT(*) FROM tasks t WHERE ${offered}`, { taskType: filter.taskType, cityId: filter.cityId, osName: filter.osName })) ?? 0,
 
-/** One page of the tasks offered to a member (0 for a guest), each with that member's state. */
-export function offeredTaskRows(db: Db, memberId: number, filter: TaskFilter, page: { index: number; size: number }, now: number): TaskListRow[] {
-  const rows = db
-    .prepare(
-      `SELECT ${columns}, s.state AS submission_state, s.valid_count
-       FROM tasks t LEFT JOIN task_submissions s ON s.submission_id = (${latestSubmission})
-       WHERE ${offered}
-       ORDER BY ${taskOrders[filter.order]}
-       LIMIT @limit OFFSET @offset`,
-    )
-    .all({
-      now,
-      memberId,
-      taskType: filter.taskType,
-      cityId: filter.cityId,
-      osName: filter.osName,
-      limit: page.size,
-      offset: (page.index - 1) * page.size,
-    }) as StoredTaskRow[];
-  return rows.map(toRow);
-}
+    /** One page of the tasks offered to a member (0 for a guest), each with that member's state. */
+    async offeredRows(memberId: number, filter: TaskFilter, page: { index: number; size: number }, now: number): Promise<TaskListRow[]> {
+      const rows = await sql.all<StoredTaskRow>(
+        `SELECT ${columns}, s.state AS submission_state, s.valid_count
+         FROM tasks t LEFT JOIN task_submissions s ON s.submission_id = (${latestSubmission})
+         WHERE ${offered}
+         ORDER BY ${taskOrders[filter.order]}
+         LIMIT @limit OFFSET @offset`,
+        {
+          now,
+          memberId,
+          taskType: filter.taskType,
+          cityId: filter.cityId,
+          osName: filter.osName,
+          limit: page.size,
+          offset: (page.index - 1) * page.size,
+        },
+      );
+      return rows.map(toRow);
+    },
 
-export function countMemberTasks(db: Db, memberId: number): number {
-  return db.prepare('SELECT COUNT(DISTINCT task_id) FROM task_submissions WHERE member_id = ?').pluck().get(memberId) as number;
-}
+    countOfMember: async (memberId: number): Promise<number> =>
+      (await sql.value<number>('SELECT COUNT(DISTINCT task_id) FROM task_submissions WHERE member_id = ?', [memberId])) ?? 0,
 
-/** One page of the tasks a member has taken part in, latest first, with the state of the last try. */
-export function memberTaskRows(db: Db, memberId: number, page: { index: number; size: number }, now: number): TaskListRow[] {
-  const rows = db
-    .prepare(
-      `SELECT ${columns}, s.state AS submission_state, s.valid_count
-       FROM tasks t JOIN task_submissions s ON s.submission_id = (${latestSubmission})
-       ORDER BY s.updated_at DESC, s.submission_id DESC
-       LIMIT @limit OFFSET @offset`,
-    )
-    .all({ now, memberId, limit: page.size, offset: (page.index - 1) * page.size }) as StoredTaskRow[];
-  return rows.map(toRow);
+    /** One page of the tasks a member has taken part in, latest first, with the state of the last try. */
+    async memberRows(memberId: number, page: { index: number; size: number }, now: number): Promise<TaskListRow[]> {
+      const rows = await sql.all<StoredTaskRow>(
+        `SELECT ${columns}, s.state AS submission_state, s.valid_count
+         FROM tasks t JOIN task_submissions s ON s.submission_id = (${latestSubmission})
+         ORDER BY s.updated_at DESC, s.submission_id DESC
+         LIMIT @limit OFFSET @offset`,
+        { now, memberId, limit: page.size, offset: (page.index - 1) * page.size },
+      );
+      return rows.map(toRow);
+    },
+  };
 }

@@ -1,42 +1,38 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../src/db';
-import { issueToken, newInviteCode } from '../src/members';
 import { demoMember } from '../src/seed';
+import type { Database } from '../src/storage/database';
+import type { Storage } from '../src/storage/repositories';
 import { startTestService } from './test-service';
 
 const minuteMs = 60_000;
 let now = 1_800_000_000_000;
-let db: Db;
+let db: Database;
+let store: Storage;
 let app: FastifyInstance;
+let stop: () => Promise<void>;
 
 beforeEach(async () => {
   now = 1_800_000_000_000;
-  ({ db, app } = await startTestService({ now: () => now }));
+  ({ db, store, app, stop } = await startTestService({ now: () => now }));
 });
-afterEach(async () => {
-  await app.close();
-  db.close();
-});
+afterEach(() => stop());
 
 type Answer = Record<string, unknown> & { code: number; message: string };
 const homeInfo = (payload: Record<string, unknown>) =>
   app.inject({ method: 'POST', url: '/api/TaskAPI/GetHomePageInfo', payload }).then((r) => r.json() as Answer);
 const markRead = (query: Record<string, string>) => app.inject({ method: 'GET', url: '/api/InteractionAPI/MarkRead', query }).then((r) => r.json() as Answer);
 
-const demoId = () => db.prepare('SELECT member_id FROM members WHERE mobile = ?').pluck().get(demoMember.mobile) as number;
+const demoId = async () => (await db.value<number>('SELECT member_id FROM members WHERE mobile = ?', [demoMember.mobile])) ?? 0;
 
-function signedIn() {
-  const memberId = demoId();
-  return { memberId, token: issueToken(db, memberId, 30, now) };
+async function signedIn() {
+  const memberId = await demoId();
+  return { memberId, token: await store.sessions.issue(memberId, 30, now) };
 }
 
-function addMember(mobile: string) {
-  const result = db
-    .prepare("INSERT INTO members (mobile, nickname, sex, headimgurl, city_id, invite_code, created_at) VALUES (?, '新人', 0, '', 0, ?, ?)")
-    .run(mobile, newInviteCode(db), now);
-  const memberId = Number(result.lastInsertRowid);
-  return { memberId, token: issueToken(db, memberId, 30, now) };
+async function addMember(mobile: string) {
+  const memberId = await store.members.create({ mobile, passwordHash: null, nickname: '新人', sex: 0, headimgurl: '', cityId: 0, inviterId: null, createdAt: now });
+  return { memberId, token: await store.sessions.issue(memberId, 30, now) };
 }
 
 type TaskRow = { task_id: number; title: string; task_type: number; complete_state: number };
@@ -65,7 +61,7 @@ describe('GetHomePageInfo', () => {
     for (const banner of answer.banner_list as { type: number; url: string }[]) {
       const expected = taskTypeOfBanner[banner.type];
       if (expected === undefined) continue;
-      const type = db.prepare('SELECT task_type FROM tasks WHERE task_id = ?').pluck().get(Number(banner.url));
+      const type = await db.value('SELECT task_type FROM tasks WHERE task_id = ?', [Number(banner.url)]);
       expect(type).toBe(expected);
     }
     const screens = (answer.banner_list as { type: number; url: string }[]).filter((b) => b.type === 7).map((b) => b.url);
@@ -73,7 +69,7 @@ describe('GetHomePageInfo', () => {
   });
 
   it('answers the signed-in member with the member block, the unread flag and the member\'s task states', async () => {
-    const member = signedIn();
+    const member = await signedIn();
     const answer = await homeInfo({ ...member, city_id: 0, os_name: 'Android' });
     expect(answer).toMatchObject({ code: 0, hasUnread: 1, balance: 1280, surplus_flow: '300M', is_upgrade: 0 });
     const states = (answer.task_list as TaskRow[]).map((t) => t.complete_state);
@@ -85,8 +81,8 @@ describe('GetHomePageInfo', () => {
     { case: 'no token', fields: (id: number) => ({ memberId: id }) },
     { case: 'another member\'s token', fields: (id: number, otherToken: string) => ({ memberId: id, token: otherToken }) },
   ])('refuses a member id with $case as signed out', async ({ fields }) => {
-    const { memberId } = signedIn();
-    const other = addMember('13900000003');
+    const { memberId } = await signedIn();
+    const other = await addMember('13900000003');
     const answer = await homeInfo({ ...fields(memberId, other.token), os_name: 'Android' });
     expect(answer.code).toBe(-11);
     expect(answer).not.toHaveProperty('balance');
@@ -99,11 +95,12 @@ describe('GetHomePageInfo', () => {
   });
 
   it('offers the tasks of the city and the system besides the nationwide ones', async () => {
-    db.prepare('UPDATE tasks SET sort_weight = 0').run();
-    const insert = db.prepare("INSERT INTO tasks (task_type, title, total_count, city_id, os_name, sort_weight, created_at) VALUES (5, ?, 10, ?, ?, 100, ?)");
-    insert.run('广州专属', 440100, '', now);
-    insert.run('只在 iOS', 0, 'iOS', now);
-    insert.run('只在 Android', 0, 'Android', now);
+    await db.run('UPDATE tasks SET sort_weight = 0');
+    const insert = (title: string, cityId: number, osName: string) =>
+      db.run('INSERT INTO tasks (task_type, title, total_count, city_id, os_name, sort_weight, created_at) VALUES (5, ?, 10, ?, ?, 100, ?)', [title, cityId, osName, now]);
+    await insert('广州专属', 440100, '');
+    await insert('只在 iOS', 0, 'iOS');
+    await insert('只在 Android', 0, 'Android');
     const titles = async (fields: Record<string, unknown>) => taskTitles(await homeInfo({ memberId: 0, ...fields }));
     expect(await titles({ city_id: 440100, os_name: 'Android' })).toEqual(expect.arrayContaining(['广州专属', '只在 Android']));
     expect(await titles({ city_id: 440100, os_name: 'Android' })).not.toContain('只在 iOS');
@@ -117,49 +114,49 @@ describe('GetHomePageInfo', () => {
   });
 
   it('tells of a new grade once, with its grade and bonus', async () => {
-    const member = signedIn();
-    db.prepare('UPDATE member_standing SET experience = 900 WHERE member_id = ?').run(member.memberId);
+    const member = await signedIn();
+    await db.run('UPDATE member_standing SET experience = 900 WHERE member_id = ?', [member.memberId]);
     expect(await homeInfo({ ...member, os_name: 'Android' })).toMatchObject({ code: 0, is_upgrade: 1, grade: 4, jiacheng: 8 });
     expect(await homeInfo({ ...member, os_name: 'Android' })).toMatchObject({ code: 0, is_upgrade: 0, grade: 4 });
-    db.prepare('UPDATE member_standing SET experience = 2500 WHERE member_id = ?').run(member.memberId);
+    await db.run('UPDATE member_standing SET experience = 2500 WHERE member_id = ?', [member.memberId]);
     expect(await homeInfo({ ...member, os_name: 'Android' })).toMatchObject({ is_upgrade: 1, grade: 5, jiacheng: 12 });
   });
 
   it('gives a member without a standing yet zero figures at grade 1, no upgrade and every notice unread', async () => {
-    const fresh = addMember('13900000001');
+    const fresh = await addMember('13900000001');
     expect(await homeInfo({ ...fresh, os_name: 'iOS' })).toMatchObject({ code: 0, balance: 0, surplus_flow: '0M', is_upgrade: 0, grade: 1, jiacheng: 0, hasUnread: 1 });
   });
 
   it('keeps an empty service honest: empty lists, no crash', async () => {
-    db.exec('DELETE FROM banners; DELETE FROM news_lines; DELETE FROM task_submissions; DELETE FROM tasks;');
+    await db.exec('DELETE FROM banners; DELETE FROM news_lines; DELETE FROM task_submissions; DELETE FROM tasks;');
     expect(await homeInfo({ memberId: 0, os_name: 'Android' })).toMatchObject({ code: 0, banner_list: [], paomadeng: [], task_list: [] });
   });
 });
 
 describe('MarkRead', () => {
   it('clears the unread flag until something new arrives', async () => {
-    const member = signedIn();
+    const member = await signedIn();
     expect((await homeInfo({ ...member, os_name: 'Android' })).hasUnread).toBe(1);
     const answer = await markRead({ memberId: String(member.memberId), token: member.token });
     expect(answer.code).toBe(0);
     expect((await homeInfo({ ...member, os_name: 'Android' })).hasUnread).toBe(0);
 
     now += minuteMs;
-    db.prepare('INSERT INTO notices (title, created_at) VALUES (?, ?)').run('新公告', now);
+    await db.run('INSERT INTO notices (title, created_at) VALUES (?, ?)', ['新公告', now]);
     now += minuteMs;
     expect((await homeInfo({ ...member, os_name: 'Android' })).hasUnread).toBe(1);
   });
 
   it('counts an audited proof as a new message, and leaves other members\' marks alone', async () => {
-    const member = signedIn();
-    const other = addMember('13900000002');
+    const member = await signedIn();
+    const other = await addMember('13900000002');
     await markRead({ memberId: String(member.memberId), token: member.token });
     await markRead({ memberId: String(other.memberId), token: other.token });
     now += minuteMs;
-    db.prepare('UPDATE task_submissions SET state = 2, updated_at = ? WHERE submission_id = (SELECT MIN(submission_id) FROM task_submissions WHERE member_id = ?)').run(
+    await db.run('UPDATE task_submissions SET state = 2, updated_at = ? WHERE submission_id = (SELECT MIN(submission_id) FROM task_submissions WHERE member_id = ?)', [
       now,
       member.memberId,
-    );
+    ]);
     now += minuteMs;
     expect((await homeInfo({ ...member, os_name: 'Android' })).hasUnread).toBe(1);
     expect((await homeInfo({ ...other, os_name: 'Android' })).hasUnread).toBe(0);
@@ -171,13 +168,13 @@ describe('MarkRead', () => {
     { case: 'no member', query: () => ({}) },
     { case: 'member 0', query: () => ({ memberId: '0', token: '' }) },
   ])('refuses $case as signed out and marks nothing', async ({ query }) => {
-    const member = signedIn();
+    const member = await signedIn();
     expect((await markRead(query(member.memberId))).code).toBe(-11);
     expect((await homeInfo({ ...member, os_name: 'Android' })).hasUnread).toBe(1);
   });
 
   it('answers only GET', async () => {
-    const member = signedIn();
+    const member = await signedIn();
     const answer = await app.inject({ method: 'POST', url: '/api/InteractionAPI/MarkRead', payload: member }).then((r) => r.json() as Answer);
     expect(answer.code).toBe(-1);
   });

@@ -1,31 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../src/db';
-import { issueToken } from '../src/members';
 import { demoMember, seedDemoData } from '../src/seed';
+import type { Database } from '../src/storage/database';
+import type { Storage } from '../src/storage/repositories';
 import { startTestService } from './test-service';
 
-let db: Db;
+let db: Database;
+let store: Storage;
 let app: FastifyInstance;
+let stop: () => Promise<void>;
 let now = 1_800_000_000_000;
 
 beforeEach(async () => {
-  ({ db, app } = await startTestService({ now: () => now }));
+  ({ db, store, app, stop } = await startTestService({ now: () => now }));
 });
-afterEach(async () => {
-  await app.close();
-  db.close();
-});
+afterEach(() => stop());
 
 const post = (url: string, payload: unknown) => app.inject({ method: 'POST', url, payload: payload as Record<string, unknown> }).then((r) => ({ status: r.statusCode, body: r.json() as Record<string, unknown> }));
-const demoId = () => db.prepare('SELECT member_id FROM members WHERE mobile = ?').pluck().get(demoMember.mobile) as number;
+let demoId = 0;
+beforeEach(async () => {
+  demoId = (await db.value<number>('SELECT member_id FROM members WHERE mobile = ?', [demoMember.mobile])) ?? 0;
+});
 
 describe('AutoLogin', () => {
   it('accepts a valid token with the whole member record and keeps a detected city', async () => {
-    const token = issueToken(db, demoId(), 30, now);
-    const { body } = await post('/api/MemberAPI/AutoLogin', { memberId: demoId(), token, city_id: 440100 });
+    const token = await store.sessions.issue(demoId, 30, now);
+    const { body } = await post('/api/MemberAPI/AutoLogin', { memberId: demoId, token, city_id: 440100 });
     expect(body.code).toBe(0);
-    expect(body.member).toMatchObject({ member_id: demoId(), token, mobile: demoMember.mobile, nickname: demoMember.nickname, sex: 0, city_id: 440100 });
+    expect(body.member).toMatchObject({ member_id: demoId, token, mobile: demoMember.mobile, nickname: demoMember.nickname, sex: 0, city_id: 440100 });
     expect(JSON.stringify(body)).not.toContain('password');
   });
 
@@ -35,24 +37,24 @@ describe('AutoLogin', () => {
     { case: 'no fields at all', fields: () => ({}) },
     { case: 'a text id', fields: (_id: number, token: string) => ({ memberId: 'x', token }) },
   ])('answers -11 for $case', async ({ fields }) => {
-    const token = issueToken(db, demoId(), 30, now);
-    const { body } = await post('/api/MemberAPI/AutoLogin', fields(demoId(), token));
+    const token = await store.sessions.issue(demoId, 30, now);
+    const { body } = await post('/api/MemberAPI/AutoLogin', fields(demoId, token));
     expect(body.code).toBe(-11);
     expect(body.message).toBeTruthy();
   });
 
   it('keeps only a digest of each token', async () => {
-    const token = issueToken(db, demoId(), 30, now);
-    const kept = db.prepare('SELECT token FROM member_tokens').pluck().all() as string[];
+    const token = await store.sessions.issue(demoId, 30, now);
+    const kept = (await db.all<{ token: string }>('SELECT token FROM member_tokens')).map((row) => row.token);
     expect(kept).toHaveLength(1);
     expect(kept[0]).not.toBe(token);
     expect(kept[0]).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it('answers -11 once the token has expired', async () => {
-    const token = issueToken(db, demoId(), 1, now);
+    const token = await store.sessions.issue(demoId, 1, now);
     now += 24 * 60 * 60 * 1000 + 1;
-    expect((await post('/api/MemberAPI/AutoLogin', { memberId: demoId(), token })).body.code).toBe(-11);
+    expect((await post('/api/MemberAPI/AutoLogin', { memberId: demoId, token })).body.code).toBe(-11);
   });
 });
 
@@ -81,8 +83,8 @@ describe('bad input', () => {
 describe('the database', () => {
   it('applies each migration once and seeds the demo member once', async () => {
     await seedDemoData(db, now);
-    expect(db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(1);
-    const names = db.prepare('SELECT name FROM schema_migrations').pluck().all();
+    expect(await db.value('SELECT COUNT(*) FROM members')).toBe(1);
+    const names = (await db.all<{ name: string }>('SELECT name FROM schema_migrations')).map((row) => row.name);
     expect(names).toContain('001_members.sql');
   });
 });

@@ -1,24 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../src/db';
-import { tokenAccepted } from '../src/members';
 import { demoMember } from '../src/seed';
-import { startTestService } from './test-service';
 import { smsRules } from '../src/sms';
+import type { Database } from '../src/storage/database';
+import type { Storage } from '../src/storage/repositories';
+import { startTestService } from './test-service';
 
-let db: Db;
+let db: Database;
+let store: Storage;
 let app: FastifyInstance;
+let stop: () => Promise<void>;
 let now = 1_800_000_000_000;
 
 beforeEach(async () => {
   now = 1_800_000_000_000;
   vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
-  ({ db, app } = await startTestService({ now: () => now, devEndpoints: true }));
+  ({ db, store, app, stop } = await startTestService({ now: () => now, devEndpoints: true }));
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  await app.close();
-  db.close();
+  await stop();
 });
 
 type Body = { code: number; message: string; member?: Record<string, unknown> };
@@ -34,24 +35,30 @@ async function smsCodeFor(mobile: string, type: 1 | 2): Promise<string> {
 const fresh = '13912345678';
 const device = { device_token: 'dt', clientid: 'cid', uuid: 'device-r', umeng_channel: 'huawei', os_name: 'Android' };
 const registration = (fields: Record<string, unknown>) => post('Register', { mobile: fresh, password: 'new-pass1', invite_code: '', city_id: 440100, ...device, ...fields });
-const demo = () => db.prepare('SELECT member_id, invite_code FROM members WHERE mobile = ?').get(demoMember.mobile) as { member_id: number; invite_code: string };
+async function demo(): Promise<{ member_id: number; invite_code: string }> {
+  const row = await db.get<{ member_id: number; invite_code: string }>('SELECT member_id, invite_code FROM members WHERE mobile = ?', [demoMember.mobile]);
+  if (!row) throw new Error('no demo member');
+  return row;
+}
 const memberRow = (mobile: string) =>
-  db.prepare('SELECT member_id, password_hash, inviter_id, city_id FROM members WHERE mobile = ?').get(mobile) as
-    | { member_id: number; password_hash: string; inviter_id: number | null; city_id: number }
-    | undefined;
+  db.get<{ member_id: number; password_hash: string; inviter_id: number | null; city_id: number }>(
+    'SELECT member_id, password_hash, inviter_id, city_id FROM members WHERE mobile = ?',
+    [mobile],
+  );
 
 describe('Register', () => {
   it('creates the member from a good code, links the inviter, keeps the city and signs the member in', async () => {
     const code = await smsCodeFor(fresh, 2);
-    const body = await registration({ verify_code: code, invite_code: demo().invite_code.toLowerCase() });
+    const inviter = await demo();
+    const body = await registration({ verify_code: code, invite_code: inviter.invite_code.toLowerCase() });
     expect(body.code).toBe(0);
     expect(body.message).toBeTruthy();
-    const row = memberRow(fresh);
-    expect(row?.inviter_id).toBe(demo().member_id);
+    const row = await memberRow(fresh);
+    expect(row?.inviter_id).toBe(inviter.member_id);
     expect(row?.city_id).toBe(440100);
     expect(row?.password_hash).toMatch(/^scrypt\$/);
     expect(body.member).toMatchObject({ member_id: row?.member_id, mobile: fresh, sex: 0, headimgurl: '', city_id: 440100 });
-    expect(tokenAccepted(db, row?.member_id ?? 0, String(body.member?.token), now)).toBe(true);
+    expect(await store.sessions.accepted(row?.member_id ?? 0, String(body.member?.token), now)).toBe(true);
     expect(JSON.stringify(body)).not.toMatch(/scrypt|password/);
     const login = await post('Login', { mobile: fresh, password: 'new-pass1' });
     expect(login.code).toBe(0);
@@ -60,7 +67,7 @@ describe('Register', () => {
   it('registers without an invitation code and with no inviter', async () => {
     const body = await registration({ verify_code: await smsCodeFor(fresh, 2) });
     expect(body.code).toBe(0);
-    expect(memberRow(fresh)?.inviter_id).toBeNull();
+    expect((await memberRow(fresh))?.inviter_id).toBeNull();
   });
 
   it.each([
@@ -71,7 +78,7 @@ describe('Register', () => {
     const body = await registration({ verify_code: code(good) });
     expect(body.code).toBe(-1);
     expect(body.message).toBeTruthy();
-    expect(memberRow(fresh)).toBeUndefined();
+    expect(await memberRow(fresh)).toBeUndefined();
     // The good code was not spent by the refusal.
     expect((await registration({ verify_code: good })).code).toBe(0);
   });
@@ -81,7 +88,7 @@ describe('Register', () => {
     now += smsRules.codeLifetimeMs;
     const body = await registration({ verify_code: code });
     expect(body).toMatchObject({ code: -1, message: expect.stringContaining('过期') });
-    expect(memberRow(fresh)).toBeUndefined();
+    expect(await memberRow(fresh)).toBeUndefined();
   });
 
   it('accepts only the latest code of a number', async () => {
@@ -102,9 +109,9 @@ describe('Register', () => {
   });
 
   it('does not take a recovery code for a registration', async () => {
-    db.prepare("INSERT INTO members (mobile, password_hash, nickname, invite_code, created_at) VALUES ('13700000000', NULL, 'x', 'X1', 0)").run();
+    await db.run("INSERT INTO members (mobile, password_hash, nickname, invite_code, created_at) VALUES ('13700000000', NULL, 'x', 'X1', 0)");
     const code = await smsCodeFor('13700000000', 1);
-    db.prepare("DELETE FROM members WHERE mobile = '13700000000'").run();
+    await db.run("DELETE FROM members WHERE mobile = '13700000000'");
     expect((await post('Register', { mobile: '13700000000', password: 'new-pass1', verify_code: code })).code).toBe(-1);
   });
 
@@ -143,7 +150,7 @@ describe('ForgotPassword', () => {
     const code = await smsCodeFor(demoMember.mobile, 1);
     const body = await reset({ verify_code: code });
     expect(body.code).toBe(0);
-    expect(tokenAccepted(db, before.member_id, before.token, now)).toBe(false);
+    expect(await store.sessions.accepted(before.member_id, before.token, now)).toBe(false);
     expect(body.message).toBeTruthy();
     expect((await post('Login', { mobile: demoMember.mobile, password: 'brand-new1' })).code).toBe(0);
     expect((await post('Login', { mobile: demoMember.mobile, password: demoMember.password })).code).toBe(-1);

@@ -1,22 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../src/db';
-import { tokenAccepted } from '../src/members';
 import { hashPassword } from '../src/passwords';
 import { demoMember } from '../src/seed';
+import type { Database } from '../src/storage/database';
+import type { Storage } from '../src/storage/repositories';
 import { startTestService } from './test-service';
 
-let db: Db;
+let db: Database;
+let store: Storage;
 let app: FastifyInstance;
+let stop: () => Promise<void>;
 const now = 1_800_000_000_000;
 
 beforeEach(async () => {
-  ({ db, app } = await startTestService({ now: () => now }));
+  ({ db, store, app, stop } = await startTestService({ now: () => now }));
 });
-afterEach(async () => {
-  await app.close();
-  db.close();
-});
+afterEach(() => stop());
 
 type Body = { code: number; message: string; member?: Record<string, unknown> };
 const post = (action: string, payload: unknown) =>
@@ -24,7 +23,7 @@ const post = (action: string, payload: unknown) =>
 
 const device = { device_token: 'dt-1', clientid: 'cid-1', os_name: 'Android', uuid: 'uuid-1', umeng_channel: 'huawei' };
 const wechatUser = { union_id: 'sim-union-abc', wechat_account: 'open-abc', nickname: '微信用户', headimgurl: 'https://img.test/a.png', sex: 2 };
-const memberCount = () => db.prepare('SELECT COUNT(*) FROM members').pluck().get() as number;
+const memberCount = () => db.value<number>('SELECT COUNT(*) FROM members');
 
 describe('Login', () => {
   it('signs the demo member in with a fresh token and the whole record, and records the device', async () => {
@@ -34,9 +33,9 @@ describe('Login', () => {
     const member = body.member ?? {};
     expect(member).toMatchObject({ mobile: demoMember.mobile, nickname: demoMember.nickname, sex: 0, headimgurl: '' });
     expect(typeof member.token).toBe('string');
-    expect(tokenAccepted(db, member.member_id as number, member.token as string, now)).toBe(true);
+    expect(await store.sessions.accepted(member.member_id as number, member.token as string, now)).toBe(true);
     expect(JSON.stringify(body)).not.toMatch(/password|scrypt/);
-    expect(db.prepare('SELECT method, os_name, uuid, device_token, clientid, umeng_channel FROM member_sign_ins').get()).toEqual({ method: 'password', ...device });
+    expect(await db.get('SELECT method, os_name, uuid, device_token, clientid, umeng_channel FROM member_sign_ins')).toEqual({ method: 'password', ...device });
   });
 
   it.each([`86${demoMember.mobile}`, `0${demoMember.mobile}`, `17951${demoMember.mobile}`])('finds the member behind a number typed as %s', async (mobile) => {
@@ -63,7 +62,7 @@ describe('Login', () => {
     expect(body.code).toBe(-1);
     expect(body.message).toBeTruthy();
     expect(body.member).toBeUndefined();
-    expect(db.prepare('SELECT COUNT(*) FROM member_tokens').pluck().get()).toBe(0);
+    expect(await db.value('SELECT COUNT(*) FROM member_tokens')).toBe(0);
   });
 
   it('tells a wrong password and an unknown number apart by nothing', async () => {
@@ -73,7 +72,7 @@ describe('Login', () => {
   });
 
   it('does not sign in a member whose number matches but whose password is someone else\'s', async () => {
-    db.prepare("INSERT INTO members (mobile, password_hash, nickname, invite_code, created_at) VALUES ('13700000000', ?, 'b', 'B1', 0)").run(await hashPassword('other-pass'));
+    await db.run("INSERT INTO members (mobile, password_hash, nickname, invite_code, created_at) VALUES ('13700000000', ?, 'b', 'B1', 0)", [await hashPassword('other-pass')]);
     expect((await post('Login', { mobile: '13700000000', password: demoMember.password })).code).toBe(-1);
     expect((await post('Login', { mobile: '13700000000', password: 'other-pass' })).code).toBe(0);
   });
@@ -83,21 +82,20 @@ describe('WeiXinLogin', () => {
   it('accepts no WeChat id it cannot trust: real ones never, stand-in ones only while the stand-in is on', async () => {
     const real = await post('WeiXinLogin', { ...wechatUser, union_id: 'oUnion-of-a-real-member' });
     expect(real).toMatchObject({ code: -1, message: '微信登录暂不可用' });
-    await app.close();
-    db.close();
-    ({ db, app } = await startTestService({ now: () => now, wechatSim: false }));
+    await stop();
+    ({ db, store, app, stop } = await startTestService({ now: () => now, wechatSim: false }));
     expect(await post('WeiXinLogin', wechatUser)).toMatchObject({ code: -1, message: '微信登录暂不可用' });
-    expect(memberCount()).toBe(1);
+    expect(await memberCount()).toBe(1);
   });
 
   it('creates a member for a new union id from the WeChat details, without a mobile', async () => {
-    const before = memberCount();
+    const before = (await memberCount()) ?? 0;
     const body = await post('WeiXinLogin', { ...wechatUser, ...device, city_id: 440100 });
     expect(body.code).toBe(0);
-    expect(memberCount()).toBe(before + 1);
+    expect(await memberCount()).toBe(before + 1);
     expect(body.member).toMatchObject({ mobile: '', nickname: '微信用户', headimgurl: 'https://img.test/a.png', sex: 2, city_id: 440100 });
-    expect(tokenAccepted(db, body.member?.member_id as number, body.member?.token as string, now)).toBe(true);
-    expect(db.prepare('SELECT wechat_unionid, wechat_openid FROM members WHERE member_id = ?').get(body.member?.member_id)).toEqual({
+    expect(await store.sessions.accepted(body.member?.member_id as number, body.member?.token as string, now)).toBe(true);
+    expect(await db.get('SELECT wechat_unionid, wechat_openid FROM members WHERE member_id = ?', [body.member?.member_id])).toEqual({
       wechat_unionid: 'sim-union-abc',
       wechat_openid: 'open-abc',
     });
@@ -106,12 +104,12 @@ describe('WeiXinLogin', () => {
   it('finds the same member by union id the second time, keeping what the member changed', async () => {
     const first = await post('WeiXinLogin', { ...wechatUser, city_id: 0 });
     const id = first.member?.member_id;
-    db.prepare("UPDATE members SET nickname = '改过的名字' WHERE member_id = ?").run(id);
+    await db.run("UPDATE members SET nickname = '改过的名字' WHERE member_id = ?", [id]);
     const second = await post('WeiXinLogin', { ...wechatUser, nickname: '新微信名', city_id: 110100 });
     expect(second.code).toBe(0);
     expect(second.member).toMatchObject({ member_id: id, nickname: '改过的名字', city_id: 110100 });
     expect(second.member?.token).not.toBe(first.member?.token);
-    expect(memberCount()).toBe(2);
+    expect(await memberCount()).toBe(2);
   });
 
   it('keeps the member\'s city when no city was detected', async () => {
@@ -133,11 +131,11 @@ describe('WeiXinLogin', () => {
     { case: 'an overlong union id', fields: { ...wechatUser, union_id: 'u'.repeat(129) } },
     { case: 'no fields', fields: {} },
   ])('refuses $case with -1 and a message, creating nobody', async ({ fields }) => {
-    const before = memberCount();
+    const before = await memberCount();
     const body = await post('WeiXinLogin', fields);
     expect(body.code).toBe(-1);
     expect(body.message).toBeTruthy();
-    expect(memberCount()).toBe(before);
+    expect(await memberCount()).toBe(before);
   });
 
   it.each([
@@ -148,6 +146,15 @@ describe('WeiXinLogin', () => {
     const body = await post('WeiXinLogin', { ...wechatUser, headimgurl, sex, nickname: 'n'.repeat(100) });
     expect(body.code).toBe(0);
     expect(body.member).toMatchObject({ ...stored, nickname: 'n'.repeat(32) });
+  });
+
+  it('leaves no member behind when the sign-in cannot be completed', async () => {
+    const before = await memberCount();
+    // Without a table for tokens, the token of the new member cannot be written.
+    await db.exec('DROP TABLE member_tokens');
+    expect((await post('WeiXinLogin', wechatUser)).code).toBe(-1);
+    expect(await memberCount()).toBe(before);
+    expect(await db.value('SELECT COUNT(*) FROM member_sign_ins')).toBe(0);
   });
 
   it('is answered as a refusal when called with GET', async () => {

@@ -1,18 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { inflateSync } from 'node:zlib';
-import type { Db } from '../src/db';
 import { demoMember } from '../src/seed';
+import { smsRules } from '../src/sms';
+import type { Database } from '../src/storage/database';
+import type { Storage } from '../src/storage/repositories';
 import { startTestService } from './test-service';
-import { keepPictureCode, smsRules } from '../src/sms';
 
-let db: Db;
+let db: Database;
+let store: Storage;
 let app: FastifyInstance;
+let stop: () => Promise<void>;
 let now = 1_800_000_000_000;
 let printed: string[] = [];
 
 async function start(devEndpoints = true): Promise<void> {
-  ({ db, app } = await startTestService({ now: () => now, devEndpoints }));
+  ({ db, store, app, stop } = await startTestService({ now: () => now, devEndpoints }));
 }
 
 beforeEach(async () => {
@@ -26,8 +29,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  await app.close();
-  db.close();
+  await stop();
 });
 
 type Body = { code: number; message: string; imageCode?: string };
@@ -41,7 +43,7 @@ const latest = (mobile: string) => app.inject({ method: 'GET', url: '/dev/sms/la
 
 /** Sends an SMS past the picture rule, by giving the number a picture code the test knows. */
 async function smsWithPicture(mobile: string, uuid = 'device-a'): Promise<Body> {
-  keepPictureCode(db, mobile, 'K7WX', now);
+  await store.pictureCodes.keep(mobile, 'K7WX', now);
   return smsCode(mobile, 2, { pic_code: 'k7wx', uuid });
 }
 
@@ -89,7 +91,7 @@ describe('GetVerificationCode', () => {
     expect(sunk.mobile).toBe(fresh);
     expect(sunk.code).toMatch(/^\d{6}$/);
     expect(printed.filter((line) => line.includes(sunk.code))).toEqual([`[sms] ${fresh}: ${sunk.code}\n`]);
-    const stored = JSON.stringify(db.prepare('SELECT * FROM sms_codes').all());
+    const stored = JSON.stringify(await db.all('SELECT * FROM sms_codes'));
     expect(stored).not.toContain(`"${sunk.code}"`);
     expect(stored).not.toContain(`:${sunk.code}`);
   });
@@ -108,22 +110,48 @@ describe('GetVerificationCode', () => {
   });
 
   it('sends recovery codes to a registered number, also one outside the registration ranges', async () => {
-    db.prepare("INSERT INTO members (mobile, password_hash, nickname, invite_code, created_at) VALUES ('17012345678', NULL, 'x', 'X170', 0)").run();
+    await db.run("INSERT INTO members (mobile, password_hash, nickname, invite_code, created_at) VALUES ('17012345678', NULL, 'x', 'X170', 0)");
     expect((await smsCode(demoMember.mobile, 1)).code).toBe(0);
     expect((await smsCode('17012345678', 1)).code).toBe(0);
   });
 
-  it('demands the picture code when the rule asks: missing or wrong gives -2, each picture allows one guess', async () => {
+  it('demands the picture code when the rule asks: missing, wrong or expired gives -2', async () => {
     await smsCode(fresh, 2);
     await smsCode(fresh, 2);
     expect(await smsCode(fresh, 2)).toMatchObject({ code: -2, message: expect.any(String) });
-    keepPictureCode(db, fresh, 'K7WX', now);
-    expect((await smsCode(fresh, 2, { pic_code: 'K7WY' })).code).toBe(-2);
-    expect((await smsCode(fresh, 2, { pic_code: 'K7WX' })).code).toBe(-2);
-    keepPictureCode(db, fresh, 'K7WX', now);
+    await store.pictureCodes.keep(fresh, 'K7WX', now);
+    expect(await smsCode(fresh, 2, { pic_code: 'K7WY' })).toMatchObject({ code: -2, message: '图片验证码错误，请重新输入' });
     now += smsRules.pictureLifetimeMs;
-    expect((await smsCode(fresh, 2, { pic_code: 'K7WX' })).code).toBe(-2);
+    expect(await smsCode(fresh, 2, { pic_code: 'K7WX' })).toMatchObject({ code: -2, message: '图片验证码已失效，请点击图片更换' });
     expect((await smsWithPicture(fresh)).code).toBe(0);
+  });
+
+  it('keeps the picture code in force after a wrong guess, so the corrected one passes once', async () => {
+    await smsCode(fresh, 2);
+    await smsCode(fresh, 2);
+    await store.pictureCodes.keep(fresh, 'K7WX', now);
+    expect((await smsCode(fresh, 2, { pic_code: 'K7WY' })).code).toBe(-2);
+    expect((await smsCode(fresh, 2, { pic_code: ' k7wx ' })).code).toBe(0);
+    // The right answer spends the picture: it does not let a second SMS through.
+    expect((await smsCode(fresh, 2, { pic_code: 'K7WX' })).code).toBe(-2);
+  });
+
+  it.each([
+    { wrongGuesses: smsRules.maxWrongPictureGuesses - 1, code: 0 },
+    { wrongGuesses: smsRules.maxWrongPictureGuesses, code: -2 },
+  ])('after $wrongGuesses wrong picture guesses the right one answers $code', async ({ wrongGuesses, code }) => {
+    await smsCode(fresh, 2);
+    await smsCode(fresh, 2);
+    await store.pictureCodes.keep(fresh, 'K7WX', now);
+    const answers = [];
+    for (let i = 0; i < wrongGuesses; i++) answers.push(await smsCode(fresh, 2, { pic_code: 'ZZZZ' }));
+    expect(answers.every((answer) => answer.code === -2)).toBe(true);
+    // The guess that uses the code up says that a new picture is needed.
+    if (code !== 0) expect(answers.at(-1)?.message).toBe('图片验证码已失效，请点击图片更换');
+    expect((await smsCode(fresh, 2, { pic_code: 'K7WX' })).code).toBe(code);
+    // A new picture brings a fresh allowance of guesses.
+    await store.pictureCodes.keep(fresh, 'K7WX', now);
+    expect((await smsCode(fresh, 2, { pic_code: 'ZZZZ' })).message).toBe('图片验证码错误，请重新输入');
   });
 
   it('limits the SMS per number and hour with a negative code and a message', async () => {
@@ -156,13 +184,12 @@ describe('the development sink', () => {
   });
 
   it('is not there while the development endpoints are off, and then no code is issued or reported as sent', async () => {
-    await app.close();
-    db.close();
+    await stop();
     await start(false);
     expect(await smsCode(fresh, 2)).toMatchObject({ code: -5, message: '短信服务暂不可用，请稍后再试' });
     expect((await latest(fresh)).statusCode).toBe(404);
     expect(printed.join('')).not.toContain('[sms]');
-    expect(db.prepare('SELECT COUNT(*) FROM dev_sms_outbox').pluck().get()).toBe(0);
-    expect(db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
+    expect(await db.value('SELECT COUNT(*) FROM dev_sms_outbox')).toBe(0);
+    expect(await db.value('SELECT COUNT(*) FROM sms_codes')).toBe(0);
   });
 });

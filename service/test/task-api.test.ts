@@ -1,22 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../src/db';
-import { issueToken, newInviteCode } from '../src/members';
 import { demoMember } from '../src/seed';
+import type { Database } from '../src/storage/database';
+import type { Storage } from '../src/storage/repositories';
 import { startTestService } from './test-service';
 
 const now = 1_800_000_000_000;
 const hourMs = 3_600_000;
-let db: Db;
+let db: Database;
+let store: Storage;
 let app: FastifyInstance;
+let stop: () => Promise<void>;
 
 async function start(seed: boolean): Promise<void> {
-  ({ db, app } = await startTestService({ now: () => now, seed }));
+  ({ db, store, app, stop } = await startTestService({ now: () => now, seed }));
 }
-afterEach(async () => {
-  await app.close();
-  db.close();
-});
+afterEach(() => stop());
 
 type Row = Record<string, unknown>;
 const post = (url: string, payload: Record<string, unknown>) =>
@@ -36,7 +35,7 @@ interface FixtureTask {
   ends_at?: number | null;
 }
 
-function addTask(task: FixtureTask = {}): number {
+async function addTask(task: FixtureTask = {}): Promise<number> {
   const row = {
     task_type: 1,
     title: 'task',
@@ -50,33 +49,29 @@ function addTask(task: FixtureTask = {}): number {
     ends_at: null,
     ...task,
   };
-  const result = db
-    .prepare(
-      `INSERT INTO tasks (task_type, title, thumb_pic, jinbi, experience_value, total_count, done_count, city_id, os_name, sort_weight, created_at, ends_at)
-       VALUES (@task_type, @title, '/demo-img/app-1.svg', @jinbi, 5, @total_count, @done_count, @city_id, @os_name, @sort_weight, @created_at, @ends_at)`,
-    )
-    .run(row);
-  return Number(result.lastInsertRowid);
+  const id = await db.value<number>(
+    `INSERT INTO tasks (task_type, title, thumb_pic, jinbi, experience_value, total_count, done_count, city_id, os_name, sort_weight, created_at, ends_at)
+     VALUES (@task_type, @title, '/demo-img/app-1.svg', @jinbi, 5, @total_count, @done_count, @city_id, @os_name, @sort_weight, @created_at, @ends_at)
+     RETURNING task_id`,
+    row,
+  );
+  return id ?? 0;
 }
 
-function addMember(mobile: string, cityId = 0): number {
-  const result = db
-    .prepare("INSERT INTO members (mobile, nickname, invite_code, city_id, created_at) VALUES (?, '', ?, ?, ?)")
-    .run(mobile, newInviteCode(db), cityId, now);
-  return Number(result.lastInsertRowid);
-}
+const addMember = (mobile: string, cityId = 0): Promise<number> =>
+  store.members.create({ mobile, passwordHash: null, nickname: '', sex: 0, headimgurl: '', cityId, inviterId: null, createdAt: now });
 
-const signedIn = (memberId: number) => ({ memberId, token: issueToken(db, memberId, 30, now) });
+const signedIn = async (memberId: number) => ({ memberId, token: await store.sessions.issue(memberId, 30, now) });
 
-function submit(taskId: number, memberId: number, state: number, at: number, validCount = 0): void {
-  db.prepare('INSERT INTO task_submissions (task_id, member_id, state, valid_count, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+async function submit(taskId: number, memberId: number, state: number, at: number, validCount = 0): Promise<void> {
+  await db.run('INSERT INTO task_submissions (task_id, member_id, state, valid_count, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)', [
     taskId,
     memberId,
     state,
     validCount,
     at,
     at,
-  );
+  ]);
 }
 
 const ids = (rows: Row[] | undefined) => (rows ?? []).map((row) => row.task_id);
@@ -85,7 +80,8 @@ describe('CategoryTaskList', () => {
   beforeEach(() => start(false));
 
   it('pages with total as the number of pages, for a guest as for a member', async () => {
-    const made = Array.from({ length: 13 }, (_, i) => addTask({ title: `t${i}`, sort_weight: 100 - i }));
+    const made: number[] = [];
+    for (let i = 0; i < 13; i++) made.push(await addTask({ title: `t${i}`, sort_weight: 100 - i }));
     const pages = await Promise.all([1, 2, 3, 4].map((pageIndex) => list({ pageIndex })));
     expect(pages.map((page) => page.total)).toEqual([3, 3, 3, 3]);
     expect(pages.map((page) => page.rows?.length)).toEqual([6, 6, 1, 0]);
@@ -94,10 +90,10 @@ describe('CategoryTaskList', () => {
   });
 
   it('filters by category and orders by weight, newest or reward, with the choices sent as text or as 0', async () => {
-    const a = addTask({ task_type: 4, jinbi: 50, sort_weight: 1, created_at: now - 3 * hourMs });
-    const b = addTask({ task_type: 4, jinbi: 900, sort_weight: 3, created_at: now - 2 * hourMs });
-    const c = addTask({ task_type: 4, jinbi: 300, sort_weight: 2, created_at: now - 1 * hourMs });
-    addTask({ task_type: 5 });
+    const a = await addTask({ task_type: 4, jinbi: 50, sort_weight: 1, created_at: now - 3 * hourMs });
+    const b = await addTask({ task_type: 4, jinbi: 900, sort_weight: 3, created_at: now - 2 * hourMs });
+    const c = await addTask({ task_type: 4, jinbi: 300, sort_weight: 2, created_at: now - 1 * hourMs });
+    await addTask({ task_type: 5 });
     expect(ids((await list({ task_type: '4' })).rows)).toEqual([b, c, a]);
     expect(ids((await list({ task_type: '4', sortby: '1' })).rows)).toEqual([c, b, a]);
     expect(ids((await list({ task_type: '4', sortby: '2' })).rows)).toEqual([b, c, a]);
@@ -105,34 +101,34 @@ describe('CategoryTaskList', () => {
   });
 
   it('offers city tasks to members of that city (or a city sent) and system tasks to that system only', async () => {
-    const everywhere = addTask({ sort_weight: 3 });
-    const beijing = addTask({ city_id: 110100, sort_weight: 2 });
-    const android = addTask({ os_name: 'Android', sort_weight: 1 });
-    const inBeijing = addMember('13900000001', 110100);
+    const everywhere = await addTask({ sort_weight: 3 });
+    const beijing = await addTask({ city_id: 110100, sort_weight: 2 });
+    const android = await addTask({ os_name: 'Android', sort_weight: 1 });
+    const inBeijing = await addMember('13900000001', 110100);
     expect(ids((await list({ memberId: 0 })).rows)).toEqual([everywhere, android]);
-    expect(ids((await list(signedIn(inBeijing))).rows)).toEqual([everywhere, beijing, android]);
+    expect(ids((await list(await signedIn(inBeijing))).rows)).toEqual([everywhere, beijing, android]);
     expect(ids((await list({ memberId: 0, city_id: 110100, os_name: 'iOS' })).rows)).toEqual([everywhere, beijing]);
     expect((await list({ memberId: 0, os_name: 'iOS' })).total).toBe(1);
   });
 
   it("gives each task the member's state, the ring fill and the completions left", async () => {
-    const member = addMember('13900000002');
-    const other = addMember('13900000003');
-    const open = addTask({ total_count: 200, done_count: 50, sort_weight: 9 });
-    const review = addTask({ sort_weight: 8 });
-    const passed = addTask({ sort_weight: 7 });
-    const failed = addTask({ sort_weight: 6 });
-    const ended = addTask({ ends_at: now - 1, sort_weight: 5 });
-    const soldOut = addTask({ total_count: 10, done_count: 10, sort_weight: 4 });
-    const retried = addTask({ sort_weight: 3 });
-    submit(review, member, 1, now - 10);
-    submit(passed, member, 2, now - 10);
-    submit(failed, member, 4, now - 10);
-    submit(ended, member, 0, now - 10, 3);
-    submit(retried, member, 4, now - 20);
-    submit(retried, member, 1, now - 10);
-    submit(open, other, 2, now - 10);
-    const { rows } = await list({ ...signedIn(member), pageSize: 10 });
+    const member = await addMember('13900000002');
+    const other = await addMember('13900000003');
+    const open = await addTask({ total_count: 200, done_count: 50, sort_weight: 9 });
+    const review = await addTask({ sort_weight: 8 });
+    const passed = await addTask({ sort_weight: 7 });
+    const failed = await addTask({ sort_weight: 6 });
+    const ended = await addTask({ ends_at: now - 1, sort_weight: 5 });
+    const soldOut = await addTask({ total_count: 10, done_count: 10, sort_weight: 4 });
+    const retried = await addTask({ sort_weight: 3 });
+    await submit(review, member, 1, now - 10);
+    await submit(passed, member, 2, now - 10);
+    await submit(failed, member, 4, now - 10);
+    await submit(ended, member, 0, now - 10, 3);
+    await submit(retried, member, 4, now - 20);
+    await submit(retried, member, 1, now - 10);
+    await submit(open, other, 2, now - 10);
+    const { rows } = await list({ ...(await signedIn(member)), pageSize: 10 });
     expect(rows?.map((row) => [row.task_id, row.complete_state])).toEqual([
       [open, 0],
       [review, 1],
@@ -171,19 +167,20 @@ describe('GetMyTaskList', () => {
   beforeEach(() => start(false));
 
   it('lists the member’s own tasks, latest first, with the state of the last try and the valid clicks', async () => {
-    const member = addMember('13900000004');
-    const other = addMember('13900000005');
-    const share = addTask({ task_type: 1 });
-    const trial = addTask({ task_type: 4 });
-    const ended = addTask({ task_type: 1, ends_at: now - 1 });
-    const extra = Array.from({ length: 5 }, () => addTask({ task_type: 5 }));
-    submit(share, member, 0, now - 1000, 12);
-    submit(trial, member, 4, now - 900);
-    submit(trial, member, 1, now - 100);
-    submit(ended, member, 0, now - 800, 2);
-    extra.forEach((task, i) => submit(task, member, 2, now - 2000 - i));
-    submit(share, other, 2, now);
-    const token = issueToken(db, member, 30, now);
+    const member = await addMember('13900000004');
+    const other = await addMember('13900000005');
+    const share = await addTask({ task_type: 1 });
+    const trial = await addTask({ task_type: 4 });
+    const ended = await addTask({ task_type: 1, ends_at: now - 1 });
+    const extra: number[] = [];
+    for (let i = 0; i < 5; i++) extra.push(await addTask({ task_type: 5 }));
+    await submit(share, member, 0, now - 1000, 12);
+    await submit(trial, member, 4, now - 900);
+    await submit(trial, member, 1, now - 100);
+    await submit(ended, member, 0, now - 800, 2);
+    for (const [i, task] of extra.entries()) await submit(task, member, 2, now - 2000 - i);
+    await submit(share, other, 2, now);
+    const token = await store.sessions.issue(member, 30, now);
     const first = await post('/api/TaskAPI/GetMyTaskList', { memberId: member, token, pageIndex: 1, pageSize: 6 });
     expect(first).toMatchObject({ code: 0, total: 2 });
     expect(first.rows?.map((row) => [row.task_id, row.complete_state, row.valid_count])).toEqual([
@@ -203,9 +200,9 @@ describe('GetMyTaskList', () => {
     { case: "another member's token", fields: (id: number, token: string) => ({ memberId: id + 1, token }) },
     { case: 'no fields', fields: () => ({}) },
   ])('answers -11 for $case', async ({ fields }) => {
-    const member = addMember('13900000006');
-    addMember('13900000007');
-    const token = issueToken(db, member, 30, now);
+    const member = await addMember('13900000006');
+    await addMember('13900000007');
+    const token = await store.sessions.issue(member, 30, now);
     expect((await post('/api/TaskAPI/GetMyTaskList', { pageIndex: 1, pageSize: 6, ...fields(member, token) })).code).toBe(-11);
   });
 });
@@ -220,8 +217,8 @@ describe('demo tasks', () => {
     expect(new Set(rows.map((row) => row.task_type))).toEqual(new Set([1, 2, 3, 4, 5]));
     expect(rows.every((row) => typeof row.thumb_pic === 'string' && /^\/demo-img\/[a-z]+-\d+\.svg$/.test(row.thumb_pic))).toBe(true);
 
-    const memberId = db.prepare('SELECT member_id FROM members WHERE mobile = ?').pluck().get(demoMember.mobile) as number;
-    const token = issueToken(db, memberId, 30, now);
+    const memberId = (await db.value<number>('SELECT member_id FROM members WHERE mobile = ?', [demoMember.mobile])) ?? 0;
+    const token = await store.sessions.issue(memberId, 30, now);
     const mine = await post('/api/TaskAPI/GetMyTaskList', { memberId, token, pageIndex: 1, pageSize: 20 });
     expect(new Set(mine.rows?.map((row) => row.complete_state))).toEqual(new Set([0, 1, 2, 3, 4]));
   });

@@ -1,15 +1,116 @@
 import type { FastifyInstance } from 'fastify';
-import { openDatabase } from '../src/db';
-import type { Db } from '../src/db';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
 import { seedDemoData } from '../src/seed';
 import { buildServer } from '../src/server';
 import { readSettings } from '../src/settings';
+import type { Database, Engine } from '../src/storage/database';
+import type { DatabaseTarget } from '../src/storage/open';
+import { openDatabase } from '../src/storage/open';
+import type { Storage } from '../src/storage/repositories';
+import { storageOn } from '../src/storage/repositories';
 
-/** The service on an in-memory database, for `app.inject`; `now` is the service's clock. */
-export async function startTestService(options: { now: () => number; seed?: boolean; devEndpoints?: boolean; wechatSim?: boolean }): Promise<{ db: Db; app: FastifyInstance }> {
-  const db = openDatabase(':memory:');
-  if (options.seed !== false) await seedDemoData(db, options.now());
-  const settings = { ...readSettings({}), databaseFile: ':memory:', staticDir: null, devEndpoints: options.devEndpoints ?? false, wechatSim: options.wechatSim ?? true };
-  const app = await buildServer({ db, settings, now: options.now });
-  return { db, app };
+/** The engine the service suite runs on; the test project chooses it (TROVANA_TEST_ENGINE). */
+export const testEngine: Engine = process.env.TROVANA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** A database nobody else uses, gone when `drop` is called. */
+export interface ScratchDatabase {
+  target: DatabaseTarget;
+  drop(): Promise<void>;
+}
+
+/**
+ * On PostgreSQL (`url` given) a fresh schema in that database, which the connections use through
+ * their search path; on SQLite memory, or a file in a temporary folder when several connections
+ * must share it.
+ */
+export async function scratchDatabase(url: string | null, shared: boolean): Promise<ScratchDatabase> {
+  if (url !== null) {
+    const schema = `trovana_test_${randomBytes(6).toString('hex')}`;
+    const admin = async (statement: string) => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await client.query(statement);
+      } finally {
+        await client.end();
+      }
+    };
+    await admin(`CREATE SCHEMA ${schema}`);
+    const scoped = new URL(url);
+    scoped.searchParams.set('options', `-c search_path=${schema}`);
+    return { target: { databaseUrl: scoped.toString(), databaseFile: '' }, drop: () => admin(`DROP SCHEMA ${schema} CASCADE`) };
+  }
+  if (!shared) return { target: { databaseUrl: null, databaseFile: ':memory:' }, drop: () => Promise.resolve() };
+  const folder = mkdtempSync(join(tmpdir(), 'trovana-test-'));
+  return {
+    target: { databaseUrl: null, databaseFile: join(folder, 'trovana.sqlite') },
+    drop: () => Promise.resolve(rmSync(folder, { recursive: true, force: true })),
+  };
+}
+
+export interface TestService {
+  /** The database itself, for fixtures and checks that no action offers. */
+  db: Database;
+  store: Storage;
+  app: FastifyInstance;
+  /** Stops this instance; the database goes with the last instance on it. */
+  stop(): Promise<void>;
+}
+
+export interface TestServiceOptions {
+  /** The service's clock. */
+  now: () => number;
+  seed?: boolean;
+  devEndpoints?: boolean;
+  wechatSim?: boolean;
+  corsOrigins?: readonly string[];
+}
+
+/**
+ * `count` instances of the service, for `app.inject`, on one fresh database of the suite's engine
+ * (TROVANA_TEST_DATABASE_URL for PostgreSQL), each with its own connections, as separate
+ * processes would have them.
+ */
+export async function startTestServices(count: number, options: TestServiceOptions): Promise<TestService[]> {
+  const url = testEngine === 'postgres' ? (process.env.TROVANA_TEST_DATABASE_URL ?? '') : null;
+  if (url === '') throw new Error('TROVANA_TEST_DATABASE_URL is not set');
+  const scratch = await scratchDatabase(url, count > 1);
+  const settings = {
+    ...readSettings({}),
+    ...scratch.target,
+    staticDir: null,
+    devEndpoints: options.devEndpoints ?? false,
+    wechatSim: options.wechatSim ?? true,
+    corsOrigins: options.corsOrigins ?? [],
+  };
+  let running = count;
+  const services: TestService[] = [];
+  for (let i = 0; i < count; i++) {
+    const db = await openDatabase(scratch.target);
+    if (i === 0 && options.seed !== false) await seedDemoData(db, options.now());
+    const store = storageOn(db);
+    const app = await buildServer({ store, settings, now: options.now });
+    services.push({
+      db,
+      store,
+      app,
+      async stop() {
+        await app.close();
+        await db.close();
+        if (--running === 0) await scratch.drop();
+      },
+    });
+  }
+  return services;
+}
+
+/** The service on a fresh database of the suite's engine, for `app.inject`. */
+export async function startTestService(options: TestServiceOptions): Promise<TestService> {
+  const [service] = await startTestServices(1, options);
+  if (!service) throw new Error('no service started');
+  return service;
 }

@@ -1,11 +1,8 @@
 import type { Controller } from '../action';
 import { refused, signedOut, success } from '../envelope';
 import { integer, text } from '../fields';
-import { bannerRows, newsLines } from '../home-content';
-import { hasUnreadMessages } from '../home-messages';
-import { flowText, takeStanding } from '../home-standing';
-import { tokenAccepted } from '../members';
-import { offeredCity, offeredTaskRows } from '../task-rows';
+import { flowText } from '../home-standing';
+import { offeredCity } from '../task-rows';
 
 /** How many tasks the home screen recommends: the first of the service's own order. */
 const recommendedCount = 6;
@@ -17,22 +14,26 @@ const osNames = ['Android', 'iOS'] as const;
 export const homeApi: Controller = {
   GetHomePageInfo: {
     method: 'POST',
-    handle(fields, { db, now }) {
+    async handle(fields, { store, now }) {
       const memberId = fields.memberId === undefined ? 0 : integer(fields, 'memberId');
       if (memberId === null || memberId < 0) return refused('会员信息不正确');
       // A member's own figures go to that member only: the id has to come with its token.
-      if (memberId > 0 && !tokenAccepted(db, memberId, text(fields, 'token'), now())) return signedOut();
+      if (memberId > 0 && !(await store.sessions.accepted(memberId, text(fields, 'token'), now()))) return signedOut();
       const sentOs = text(fields, 'os_name');
       const osName = (osNames as readonly string[]).includes(sentOs) ? sentOs : '';
-      const tasks = offeredTaskRows(db, memberId, { taskType: 0, cityId: offeredCity(db, fields, memberId), osName, order: 0 }, { index: 1, size: recommendedCount }, now());
-      const content = { banner_list: bannerRows(db, osName), paomadeng: newsLines(db), task_list: tasks };
+      const filter = { taskType: 0, cityId: await offeredCity(store.members, fields, memberId), osName, order: 0 } as const;
+      const content = {
+        banner_list: await store.homeContent.banners(osName),
+        paomadeng: await store.homeContent.newsLines(),
+        task_list: await store.tasks.offeredRows(memberId, filter, { index: 1, size: recommendedCount }, now()),
+      };
       if (memberId === 0) {
         return success({ ...content, hasUnread: 0, balance: 0, surplus_flow: flowText(0), is_upgrade: 0 });
       }
-      const standing = takeStanding(db, memberId);
+      const standing = await store.standing.take(memberId);
       return success({
         ...content,
-        hasUnread: hasUnreadMessages(db, memberId, now()) ? 1 : 0,
+        hasUnread: (await store.messageReads.hasUnread(memberId, now())) ? 1 : 0,
         balance: standing.jinbi,
         surplus_flow: flowText(standing.flowMb),
         is_upgrade: standing.upgraded ? 1 : 0,

@@ -1,14 +1,15 @@
 import type { Controller } from '../action';
-import type { Db } from '../db';
 import type { Envelope } from '../envelope';
 import { refused, success } from '../envelope';
 import type { Fields } from '../fields';
 import { text } from '../fields';
-import { findMember, issueToken, memberRecord, newInviteCode, revokeTokens } from '../members';
-import { memberIdByMobile, mobileMessages, normalizeMobile, operatorAccepted, passwordAccepted } from '../mobile-number';
+import { memberRecord } from '../members';
+import { mobileMessages, normalizeMobile, operatorAccepted, passwordAccepted } from '../mobile-number';
 import { hashPassword } from '../passwords';
-import { recordSignIn, reportedCity } from '../sign-ins';
-import { smsCodeMessages, spendSmsCode } from '../sms';
+import { reportedCity, signInDevice } from '../sign-ins';
+import { smsCodeMessages } from '../sms';
+import { isUniqueViolation } from '../storage/database';
+import type { Repositories } from '../storage/repositories';
 
 const messages = {
   ...mobileMessages,
@@ -42,23 +43,25 @@ function readCredentials(fields: Fields, newNumber: boolean): { ok: true; value:
 }
 
 /** The member whose invitation code was typed; undefined when none was typed, null when it is unknown. */
-function findInviter(db: Db, typed: string): number | null | undefined {
+async function findInviter(tx: Repositories, typed: string): Promise<number | null | undefined> {
   const code = typed.trim().toUpperCase();
   if (code === '') return undefined;
   if (code.length > inviteCodeLength) return null;
-  const id = db.prepare('SELECT member_id FROM members WHERE invite_code = ?').pluck().get(code) as number | undefined;
-  return id ?? null;
+  return tx.members.idByInviteCode(code);
 }
 
-function createMember(db: Db, mobile: string, hash: string, fields: Fields, inviterId: number | undefined, now: number): number {
-  const result = db
-    .prepare(
-      `INSERT INTO members (mobile, password_hash, nickname, sex, headimgurl, city_id, invite_code, inviter_id, created_at)
-       VALUES (?, ?, ?, 0, '', ?, ?, ?, ?)`,
-    )
-    .run(mobile, hash, `${mobile.slice(0, 3)}****${mobile.slice(7)}`, reportedCity(fields), newInviteCode(db), inviterId ?? null, now);
-  const memberId = Number(result.lastInsertRowid);
-  recordSignIn(db, memberId, 'password', fields, now);
+async function createMember(tx: Repositories, mobile: string, hash: string, fields: Fields, inviterId: number | undefined, now: number): Promise<number> {
+  const memberId = await tx.members.create({
+    mobile,
+    passwordHash: hash,
+    nickname: `${mobile.slice(0, 3)}****${mobile.slice(7)}`,
+    sex: 0,
+    headimgurl: '',
+    cityId: reportedCity(fields),
+    inviterId: inviterId ?? null,
+    createdAt: now,
+  });
+  await tx.signIns.record(memberId, 'password', signInDevice(fields), now);
   return memberId;
 }
 
@@ -66,45 +69,53 @@ function createMember(db: Db, mobile: string, hash: string, fields: Fields, invi
 export const memberRegistrationApi: Controller = {
   Register: {
     method: 'POST',
-    async handle(fields, { db, settings, now }) {
+    async handle(fields, { store, settings, now }) {
       const credentials = readCredentials(fields, true);
       if (!credentials.ok) return credentials.refusal;
       const { mobile, password, smsCode } = credentials.value;
       const hash = await hashPassword(password);
-      // Everything from here runs at once, so two registrations of one number cannot both pass.
-      return db.transaction((): Envelope => {
-        const at = now();
-        if (memberIdByMobile(db, mobile) !== null) return refused(messages.registered);
-        const inviterId = findInviter(db, text(fields, 'invite_code'));
-        if (inviterId === null) return refused(messages.badInvite);
-        const check = spendSmsCode(db, mobile, 2, smsCode, at);
-        if (check !== 'accepted') return refused(smsCodeMessages[check]);
-        const memberId = createMember(db, mobile, hash, fields, inviterId, at);
-        const token = issueToken(db, memberId, settings.tokenDays, at);
-        const member = findMember(db, memberId);
-        return member ? success({ member: memberRecord(member, token) }, messages.registeredOk) : refused(messages.unknown);
-      })();
+      try {
+        // Everything from here runs in one transaction: the code is spent by a conditional update,
+        // so of two registrations with it only one goes on, and the number's unique constraint
+        // refuses a second member under one number whatever the order.
+        return await store.transaction(async (tx): Promise<Envelope> => {
+          const at = now();
+          if ((await tx.members.idByMobile(mobile)) !== null) return refused(messages.registered);
+          const inviterId = await findInviter(tx, text(fields, 'invite_code'));
+          if (inviterId === null) return refused(messages.badInvite);
+          const check = await tx.smsCodes.spend(mobile, 2, smsCode, at);
+          if (check !== 'accepted') return refused(smsCodeMessages[check]);
+          const memberId = await createMember(tx, mobile, hash, fields, inviterId, at);
+          const token = await tx.sessions.issue(memberId, settings.tokenDays, at);
+          const member = await tx.members.find(memberId);
+          return member ? success({ member: memberRecord(member, token) }, messages.registeredOk) : refused(messages.unknown);
+        });
+      } catch (error) {
+        if (isUniqueViolation(error, 'members', 'mobile')) return refused(messages.registered);
+        throw error;
+      }
     },
   },
 
   ForgotPassword: {
     method: 'POST',
-    async handle(fields, { db, now }) {
+    async handle(fields, { store, now }) {
       const credentials = readCredentials(fields, false);
       if (!credentials.ok) return credentials.refusal;
       const { mobile, password, smsCode } = credentials.value;
       const hash = await hashPassword(password);
-      return db.transaction((): Envelope => {
+      return store.transaction(async (tx): Promise<Envelope> => {
         const at = now();
-        const memberId = memberIdByMobile(db, mobile);
+        const memberId = await tx.members.idByMobile(mobile);
         if (memberId === null) return refused(messages.unknown);
-        const check = spendSmsCode(db, mobile, 1, smsCode, at);
+        // Spent by a conditional update: one code resets the password once.
+        const check = await tx.smsCodes.spend(mobile, 1, smsCode, at);
         if (check !== 'accepted') return refused(smsCodeMessages[check]);
-        db.prepare('UPDATE members SET password_hash = ? WHERE member_id = ?').run(hash, memberId);
+        await tx.members.setPasswordHash(memberId, hash);
         // A new password ends every session the old one opened, a stolen one included.
-        revokeTokens(db, memberId);
+        await tx.sessions.revokeAll(memberId);
         return success({}, messages.resetOk);
-      })();
+      });
     },
   },
 };

@@ -2,8 +2,7 @@ import type { Controller } from '../action';
 import { refused, signedOut, success } from '../envelope';
 import type { Fields } from '../fields';
 import { integer, text } from '../fields';
-import { tokenAccepted } from '../members';
-import { countMemberTasks, countOfferedTasks, memberTaskRows, offeredCity, offeredTaskRows, pageCount, taskOrders } from '../task-rows';
+import { offeredCity, pageCount, taskOrders } from '../task-rows';
 import type { TaskOrder } from '../task-rows';
 
 const defaultPageSize = 6;
@@ -28,11 +27,11 @@ const isOrder = (value: number): value is TaskOrder => Object.hasOwn(taskOrders,
 export const taskApi: Controller = {
   CategoryTaskList: {
     method: 'POST',
-    handle(fields, { db, now }) {
+    async handle(fields, { store, now }) {
       const memberId = fields.memberId === undefined ? 0 : integer(fields, 'memberId');
       // A member's own task states are shown only to that member: an id whose token is no longer
       // accepted is told so, and the client sends the member to sign in again.
-      if (memberId !== null && memberId > 0 && !tokenAccepted(db, memberId, text(fields, 'token'), now())) return signedOut();
+      if (memberId !== null && memberId > 0 && !(await store.sessions.accepted(memberId, text(fields, 'token'), now()))) return signedOut();
       const taskType = choice(fields, 'task_type');
       const order = choice(fields, 'sortby');
       const page = pageOf(fields);
@@ -40,20 +39,20 @@ export const taskApi: Controller = {
       if (taskType === null || taskType < 0 || taskType > 5) return refused('任务分类不正确');
       if (order === null || !isOrder(order)) return refused('排序方式不正确');
       if (page === null) return refused('分页参数不正确');
-      const filter = { taskType, cityId: offeredCity(db, fields, memberId), osName: text(fields, 'os_name'), order };
-      const total = pageCount(countOfferedTasks(db, filter), page.size);
-      return success({ rows: offeredTaskRows(db, memberId, filter, page, now()), total });
+      const filter = { taskType, cityId: await offeredCity(store.members, fields, memberId), osName: text(fields, 'os_name'), order };
+      const total = pageCount(await store.tasks.countOffered(filter), page.size);
+      return success({ rows: await store.tasks.offeredRows(memberId, filter, page, now()), total });
     },
   },
   GetMyTaskList: {
     method: 'POST',
-    handle(fields, { db, now }) {
+    async handle(fields, { store, now }) {
       const memberId = integer(fields, 'memberId');
-      if (memberId === null || !tokenAccepted(db, memberId, text(fields, 'token'), now())) return signedOut();
+      if (memberId === null || !(await store.sessions.accepted(memberId, text(fields, 'token'), now()))) return signedOut();
       const page = pageOf(fields);
       if (page === null) return refused('分页参数不正确');
-      const total = pageCount(countMemberTasks(db, memberId), page.size);
-      return success({ rows: memberTaskRows(db, memberId, page, now()), total });
+      const total = pageCount(await store.tasks.countOfMember(memberId), page.size);
+      return success({ rows: await store.tasks.memberRows(memberId, page, now()), total });
     },
   },
 };

@@ -1,0 +1,45 @@
+/**
+ * The service's one way to a database. Statements are written once, in the SQL that SQLite and
+ * PostgreSQL both run, with values bound by position ("?") or by name ("@name"); each engine
+ * turns them into what its driver takes.
+ */
+
+/** Values bound to a statement: a list for "?", a record for "@name". */
+export type SqlParams = readonly unknown[] | Readonly<Record<string, unknown>>;
+
+/** Statements on one database, inside a transaction or outside any. */
+export interface Sql {
+  /** Every row the statement gives. */
+  all<T extends object>(sql: string, params?: SqlParams): Promise<T[]>;
+  /** The first row the statement gives, if any. */
+  get<T extends object>(sql: string, params?: SqlParams): Promise<T | undefined>;
+  /** The first column of the first row, if any. */
+  value<T>(sql: string, params?: SqlParams): Promise<T | undefined>;
+  /** Runs a statement that gives no rows; resolves to the number of rows it changed. */
+  run(sql: string, params?: SqlParams): Promise<number>;
+  /** Runs a script of statements separated by ";" (schema changes, clean-ups), with no values bound. */
+  exec(script: string): Promise<void>;
+}
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** An open database of either engine. */
+export interface Database extends Sql {
+  readonly engine: Engine;
+  /**
+   * Runs `work` in one transaction, committed when it resolves and rolled back when it rejects.
+   * Its statements go through the `Sql` handed to it; `work` may be run again from the start when
+   * the engine reports a conflict with another transaction, so it does nothing but database work.
+   */
+  transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Whether the error is a unique constraint refusing a row because `column` of `table` is taken. */
+export function isUniqueViolation(error: unknown, table: string, column: string): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message, detail, table: failedTable } = error as { code?: unknown; message?: unknown; detail?: unknown; table?: unknown };
+  // SQLite names the column in its message; PostgreSQL in the error's table and detail.
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE') return typeof message === 'string' && message.includes(`${table}.${column}`);
+  return code === '23505' && failedTable === table && typeof detail === 'string' && detail.startsWith(`Key (${column})=`);
+}
