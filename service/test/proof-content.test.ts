@@ -9,6 +9,9 @@ describe('reading a proof', () => {
   it.each([
     { form: 'register-text' as const, content: '13800138000*耒*device-1', read: { text: '13800138000*耒*device-1' } },
     { form: 'register-text' as const, content: '*耒*device-1', read: null },
+    { form: 'register-text' as const, content: 'ab*耒*device-1', read: null },
+    { form: 'text' as const, content: '  abcde  ', read: { text: '  abcde  ' } },
+    { form: 'text' as const, content: ' abcd ', read: null },
     { form: 'register-text' as const, content: 'no device id', read: null },
     { form: 'register-pictures' as const, content: `device-1*耒*${a}|*|${b}`, read: { addresses: [a, b] } },
     { form: 'register-pictures' as const, content: `${a}|*|${b}`, read: null },

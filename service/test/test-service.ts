@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -68,7 +68,16 @@ export interface TestServiceOptions {
   devEndpoints?: boolean;
   wechatSim?: boolean;
   corsOrigins?: readonly string[];
+  /** The largest upload, in bytes (the setting's default otherwise). */
+  uploadMaxBytes?: number;
 }
+
+/** Proof-upload credentials made up for one test run, as a deployment's settings would name them. */
+export const testUploadCredentials = {
+  timestamp: String(1_000_000_000 + randomInt(0, 999_999_999)),
+  token: randomBytes(16).toString('hex'),
+  uid: String(1_000_000_000 + randomInt(0, 999_999_999)),
+} as const;
 
 /**
  * `count` instances of the service, for `app.inject`, on one fresh database of the suite's engine
@@ -79,13 +88,19 @@ export async function startTestServices(count: number, options: TestServiceOptio
   const url = testEngine === 'postgres' ? (process.env.TROVANA_TEST_DATABASE_URL ?? '') : null;
   if (url === '') throw new Error('TROVANA_TEST_DATABASE_URL is not set');
   const scratch = await scratchDatabase(url, count > 1);
+  // The instances share one data folder, as instances behind one load balancer share their files.
+  const dataDir = mkdtempSync(join(tmpdir(), 'trovana-files-'));
+  const defaults = readSettings({});
   const settings = {
-    ...readSettings({}),
+    ...defaults,
     ...scratch.target,
     staticDir: null,
     devEndpoints: options.devEndpoints ?? false,
     wechatSim: options.wechatSim ?? true,
     corsOrigins: options.corsOrigins ?? [],
+    dataDir,
+    uploadCredentials: testUploadCredentials,
+    uploadMaxBytes: options.uploadMaxBytes ?? defaults.uploadMaxBytes,
   };
   let running = count;
   const services: TestService[] = [];
@@ -101,7 +116,10 @@ export async function startTestServices(count: number, options: TestServiceOptio
       async stop() {
         await app.close();
         await db.close();
-        if (--running === 0) await scratch.drop();
+        if (--running === 0) {
+          await scratch.drop();
+          rmSync(dataDir, { recursive: true, force: true });
+        }
       },
     });
   }
