@@ -57,6 +57,8 @@ export interface TestService {
   db: Database;
   store: Storage;
   app: FastifyInstance;
+  /** The instances' shared data folder (uploaded pictures, demo packages). */
+  dataDir: string;
   /** Stops this instance; the database goes with the last instance on it. */
   stop(): Promise<void>;
 }
@@ -70,6 +72,8 @@ export interface TestServiceOptions {
   corsOrigins?: readonly string[];
   /** The largest upload, in bytes (the setting's default otherwise). */
   uploadMaxBytes?: number;
+  /** The proof-upload credentials of the settings (`testUploadCredentials` otherwise). */
+  uploadCredentials?: { timestamp: string; token: string; uid: string };
 }
 
 /** Proof-upload credentials made up for one test run, as a deployment's settings would name them. */
@@ -99,7 +103,7 @@ export async function startTestServices(count: number, options: TestServiceOptio
     wechatSim: options.wechatSim ?? true,
     corsOrigins: options.corsOrigins ?? [],
     dataDir,
-    uploadCredentials: testUploadCredentials,
+    uploadCredentials: options.uploadCredentials ?? testUploadCredentials,
     uploadMaxBytes: options.uploadMaxBytes ?? defaults.uploadMaxBytes,
   };
   let running = count;
@@ -113,6 +117,7 @@ export async function startTestServices(count: number, options: TestServiceOptio
       db,
       store,
       app,
+      dataDir,
       async stop() {
         await app.close();
         await db.close();
