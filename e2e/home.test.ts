@@ -78,7 +78,8 @@ describe.skipIf(!chromiumPath)('home tab', () => {
 
   it('shows the level-up box when the member has reached a new grade', async () => {
     const { memberId, store } = await demoMemberStore(rig.service, true);
-    await rig.service.db.run('UPDATE member_standing SET experience = 900 WHERE member_id = ?', [memberId]);
+    // The demo member's 260 experience and 640 more reach grade 4.
+    await rig.service.store.ledger.credit({ memberId, kind: 'adjustment', coins: 0, experience: 640, cause: 'journey:level-up', at: Date.now() });
     const page = await openHome(store);
     const box = page.locator(`${home} .level-box`);
     await box.waitFor({ state: 'visible' });

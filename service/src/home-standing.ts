@@ -18,8 +18,6 @@ interface StandingRow {
   announced_grade: number;
 }
 
-const noStanding: StandingRow = { jinbi: 0, flow_mb: 0, experience: 0, announced_grade: 1 };
-
 export function standingRepository(sql: Sql) {
   return {
     /**
@@ -27,10 +25,18 @@ export function standingRepository(sql: Sql) {
      * and then recorded as announced, so the next answer does not repeat it.
      */
     async take(memberId: number): Promise<Standing> {
-      const row = (await sql.get<StandingRow>('SELECT jinbi, flow_mb, experience, announced_grade FROM member_standing WHERE member_id = ?', [memberId])) ?? noStanding;
+      // Coins and experience are the sums of the member's ledger entries; no standing row: no traffic, grade 1 announced.
+      const row = (await sql.get<StandingRow>(
+        `SELECT
+           (SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE member_id = @member) AS jinbi,
+           (SELECT COALESCE(SUM(experience), 0) FROM ledger WHERE member_id = @member) AS experience,
+           COALESCE((SELECT flow_mb FROM member_standing WHERE member_id = @member), 0) AS flow_mb,
+           COALESCE((SELECT announced_grade FROM member_standing WHERE member_id = @member), 1) AS announced_grade`,
+        { member: memberId },
+      )) ?? { jinbi: 0, flow_mb: 0, experience: 0, announced_grade: 1 };
       const { grade, jiacheng } =
         (await sql.get<{ grade: number; jiacheng: number }>('SELECT grade, jiacheng FROM grades WHERE min_experience <= ? ORDER BY min_experience DESC LIMIT 1', [
-          row.experience,
+          Number(row.experience),
         ])) ?? { grade: 1, jiacheng: 0 };
       // Announced by the one statement that still finds a lower grade announced: of two answers
       // at once, only one tells of the upgrade.
@@ -42,7 +48,7 @@ export function standingRepository(sql: Sql) {
            WHERE member_standing.announced_grade < excluded.announced_grade`,
           [memberId, grade],
         )) === 1;
-      return { jinbi: row.jinbi, flowMb: row.flow_mb, grade, jiacheng, upgraded };
+      return { jinbi: Number(row.jinbi), flowMb: Number(row.flow_mb), grade, jiacheng, upgraded };
     },
   };
 }

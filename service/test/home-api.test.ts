@@ -115,10 +115,10 @@ describe('GetHomePageInfo', () => {
 
   it('tells of a new grade once, with its grade and bonus', async () => {
     const member = await signedIn();
-    await db.run('UPDATE member_standing SET experience = 900 WHERE member_id = ?', [member.memberId]);
+    await store.ledger.credit({ memberId: member.memberId, kind: 'adjustment', coins: 0, experience: 900, cause: 'test:1', at: now });
     expect(await homeInfo({ ...member, os_name: 'Android' })).toMatchObject({ code: 0, is_upgrade: 1, grade: 4, jiacheng: 8 });
     expect(await homeInfo({ ...member, os_name: 'Android' })).toMatchObject({ code: 0, is_upgrade: 0, grade: 4 });
-    await db.run('UPDATE member_standing SET experience = 2500 WHERE member_id = ?', [member.memberId]);
+    await store.ledger.credit({ memberId: member.memberId, kind: 'adjustment', coins: 0, experience: 1600, cause: 'test:2', at: now });
     expect(await homeInfo({ ...member, os_name: 'Android' })).toMatchObject({ is_upgrade: 1, grade: 5, jiacheng: 12 });
   });
 

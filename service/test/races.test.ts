@@ -132,4 +132,40 @@ describe.skipIf(testEngine !== 'postgres')(`two service instances on one databas
       expect(await db.value("SELECT COUNT(*) FROM members WHERE wechat_unionid = 'sim-union-race'")).toBe(1);
     });
   });
+
+  // The money paths: the actions that move coins add their own races here, beside these of the ledger itself.
+  describe('the ledger', () => {
+    const demoId = async (): Promise<number> => {
+      const id = await db.value<number>('SELECT member_id FROM members WHERE mobile = ?', [demoMember.mobile]);
+      if (id === undefined) throw new Error('no demo member');
+      return id;
+    };
+    const onInstance = (i: number) => {
+      const service = services[i % services.length];
+      if (!service) throw new Error('no instance');
+      return service.store;
+    };
+
+    it('pays one cause once when both instances credit it at the same moment', async () => {
+      const memberId = await demoId();
+      const before = await onInstance(0).ledger.balance(memberId);
+      const credits = await Promise.all(
+        Array.from({ length: crowd }, (_, i) => onInstance(i).transaction((tx) => tx.ledger.credit({ memberId, kind: 'task_pay', coins: 70, cause: 'submission:race', at: now }))),
+      );
+      expect(credits.filter(Boolean)).toHaveLength(1);
+      expect(await onInstance(1).ledger.balance(memberId)).toBe(before + 70);
+    });
+
+    it('never takes a balance below zero, however many debits race for it', async () => {
+      const memberId = await demoId();
+      const balance = await onInstance(0).ledger.balance(memberId);
+      const price = Math.ceil(balance / 5);
+      const debits = await Promise.all(
+        Array.from({ length: crowd }, (_, i) => onInstance(i).transaction((tx) => tx.ledger.debit({ memberId, kind: 'exchange', coins: price, cause: `order:${i}`, at: now }))),
+      );
+      expect(debits.filter((outcome) => outcome === 'debited')).toHaveLength(Math.floor(balance / price));
+      expect(debits.filter((outcome) => outcome !== 'debited').every((outcome) => outcome === 'insufficient')).toBe(true);
+      expect(await onInstance(1).ledger.balance(memberId)).toBe(balance - Math.floor(balance / price) * price);
+    });
+  });
 });

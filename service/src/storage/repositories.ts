@@ -1,5 +1,6 @@
 import { devSmsOutboxRepository } from '../dev-sms-outbox';
 import { homeContentRepository } from '../home-content';
+import { ledgerRepository } from '../ledger';
 import { messageReadsRepository } from '../home-messages';
 import { standingRepository } from '../home-standing';
 import { membersRepository, sessionsRepository } from '../members';
@@ -28,6 +29,7 @@ export function repositoriesOn(sql: Sql) {
     homeContent: homeContentRepository(sql),
     messageReads: messageReadsRepository(sql),
     standing: standingRepository(sql),
+    ledger: ledgerRepository(sql),
   };
 }
 
