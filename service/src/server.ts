@@ -114,7 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dispatch(request.params.controller, request.params.action, 'POST', request.body, originOf(request)),
   );
 
-  if (options.settings.devEndpoints) await registerDevRoutes(app, options.store);
+  if (options.settings.devEndpoints) await registerDevRoutes(app, options.store, now);
   await registerUploadRoutes(app, { store: options.store, settings: options.settings, files: options.files ?? localFileStore(join(options.settings.dataDir, 'uploads')), now });
   await registerDemoDownloads(app, options.settings.dataDir);
   await registerDemoImages(app);

@@ -124,7 +124,7 @@ export function tasksRepository(sql: Sql) {
     memberId > 0
       ? ((await sql.value<number>(
           `SELECT jiacheng FROM grades
-           WHERE min_experience <= COALESCE((SELECT experience FROM member_standing WHERE member_id = ?), 0)
+           WHERE min_experience <= (SELECT COALESCE(SUM(experience), 0) FROM ledger WHERE member_id = ?)
            ORDER BY min_experience DESC LIMIT 1`,
           [memberId],
         )) ?? 0)

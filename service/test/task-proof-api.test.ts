@@ -72,7 +72,7 @@ describe('the task details', () => {
     const { memberId, token } = await member();
     const guest = await get('GetRegisterTask', { memberId: '0', task_id: String(taskId) });
     expect([guest.task?.is_jiacheng, guest.task?.jiacheng]).toEqual([0, 0]);
-    await db.run('INSERT INTO member_standing (member_id, experience) VALUES (?, 300)', [memberId]);
+    await store.ledger.credit({ memberId, kind: 'opening', coins: 0, experience: 300, cause: 'test', at: now });
     const graded = await get('GetRegisterTask', { memberId: String(memberId), token, task_id: String(taskId) });
     expect([graded.task?.is_jiacheng, graded.task?.jiacheng]).toEqual([1, 5]);
   });
