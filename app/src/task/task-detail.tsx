@@ -97,11 +97,11 @@ export function TaskDetailView({ ctx, title, detail, goLabel = goText, onGo, onS
           </Ring>
         </section>
         <section class="task-detail-section">
-          <h2 class="task-detail-heading">任务流程</h2>
+          <h2 class="box-heading">任务流程</h2>
           <RichText class="task-detail-process" html={task?.process} helper={ctx.helper} />
         </section>
         <section class="task-detail-section">
-          <h2 class="task-detail-heading">任务详情</h2>
+          <h2 class="box-heading">任务详情</h2>
           <RichText class="task-detail-content" html={task?.content} helper={ctx.helper} />
         </section>
       </div>

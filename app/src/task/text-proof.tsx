@@ -20,7 +20,7 @@ export interface TextProofOptions {
 export function ExamineBox({ ctx, examine }: { ctx: ScreenProps['ctx']; examine: string }) {
   return (
     <section class="proof-examine">
-      <h2 class="proof-examine-heading">提交内容要求</h2>
+      <h2 class="box-heading proof-examine-heading">提交内容要求</h2>
       <RichText html={examine} helper={ctx.helper} />
     </section>
   );
