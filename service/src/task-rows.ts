@@ -155,24 +155,24 @@ export function tasksRepository(sql: Sql) {
     countOffered: async (filter: TaskFilter): Promise<number> =>
       (await sql.value<number>(`SELECT COUNT(*) FROM tasks t WHERE ${offered}`, { taskType: filter.taskType, cityId: filter.cityId, osName: filter.osName })) ?? 0,
 
-    /** One page of the tasks offered to a member (0 for a guest), each with that member's state. */
+    /**
+     * One page of the tasks offered to a member (0 for a guest), each with that member's state.
+     * The page is cut before each task's latest submission is looked up, so the look-up runs for
+     * the rows shown only; a guest has none to look up.
+     */
     async offeredRows(memberId: number, filter: TaskFilter, page: { index: number; size: number }, now: number): Promise<TaskListRow[]> {
-      const rows = await sql.all<StoredTaskRow>(
-        `SELECT ${columns}, s.state AS submission_state, s.valid_count
-         FROM tasks t LEFT JOIN task_submissions s ON s.submission_id = (${latestSubmission})
-         WHERE ${offered}
-         ORDER BY ${taskOrders[filter.order]}
-         LIMIT @limit OFFSET @offset`,
-        {
-          now,
-          memberId,
-          taskType: filter.taskType,
-          cityId: filter.cityId,
-          osName: filter.osName,
-          limit: page.size,
-          offset: (page.index - 1) * page.size,
-        },
-      );
+      const order = taskOrders[filter.order];
+      const params = { now, taskType: filter.taskType, cityId: filter.cityId, osName: filter.osName, limit: page.size, offset: (page.index - 1) * page.size };
+      const pageOfTasks = (more: string) => `SELECT ${columns}, ${more} FROM tasks t WHERE ${offered} ORDER BY ${order} LIMIT @limit OFFSET @offset`;
+      const rows =
+        memberId === 0
+          ? await sql.all<StoredTaskRow>(pageOfTasks('NULL AS submission_state, NULL AS valid_count'), params)
+          : await sql.all<StoredTaskRow>(
+              `SELECT t.*, s.state AS submission_state, s.valid_count
+               FROM (${pageOfTasks('t.sort_weight, t.created_at')}) t LEFT JOIN task_submissions s ON s.submission_id = (${latestSubmission})
+               ORDER BY ${order}`,
+              { ...params, memberId },
+            );
       const bonus = await bonusOf(memberId);
       return rows.map((row) => toRow(row, bonus));
     },

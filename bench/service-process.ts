@@ -1,0 +1,87 @@
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { Result } from '../app/src/platform/result';
+import { fail, ok } from '../app/src/platform/result';
+
+const repoRoot = fileURLToPath(new URL('../', import.meta.url));
+
+export interface ServiceProcess {
+  /** Ends in "/". */
+  readonly url: string;
+  /** Ends the process and resolves once it has gone; safe to call more than once. */
+  stop(): Promise<void>;
+}
+
+/** A port nobody listens on right now, on the loopback address. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The service as its own process (`tsx service/src/main.ts`, with tsx loaded into node itself so that
+ * there is one process to end) on a free loopback port, with the database file and built client
+ * given; resolves once it answers HTTP.
+ */
+export async function startService(options: { databaseFile: string; staticDir: string; timeoutMs: number }): Promise<Result<ServiceProcess>> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, TROVANA_HOST: '127.0.0.1', TROVANA_PORT: String(port), TROVANA_DB: options.databaseFile, TROVANA_STATIC_DIR: options.staticDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-4000);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  let exited = false;
+  // Should the bench itself end abruptly, the service goes with it.
+  const killNow = () => child.kill('SIGKILL');
+  process.once('exit', killNow);
+  const gone = new Promise<void>((resolve) => {
+    child.once('exit', () => {
+      exited = true;
+      process.off('exit', killNow);
+      resolve();
+    });
+    child.once('error', (error) => {
+      keep(Buffer.from(String(error)));
+      exited = true;
+      resolve();
+    });
+  });
+  const stop = async () => {
+    if (!exited) child.kill('SIGTERM');
+    const ended = await Promise.race([gone.then(() => true), pause(3000).then(() => false)]);
+    if (!ended) {
+      child.kill('SIGKILL');
+      await gone;
+    }
+  };
+
+  const url = `http://127.0.0.1:${port}/`;
+  const deadline = Date.now() + options.timeoutMs;
+  while (Date.now() < deadline && !exited) {
+    try {
+      const answer = await fetch(url, { signal: AbortSignal.timeout(1000) });
+      await answer.arrayBuffer();
+      return ok({ url, stop });
+    } catch {
+      await pause(150);
+    }
+  }
+  await stop();
+  return fail(`the service did not answer at ${url} within ${options.timeoutMs} ms; its output:\n${output}`);
+}

@@ -1,0 +1,119 @@
+import type { Page } from 'playwright-core';
+import type { PhonePage } from './browser';
+import { firstRowPainted, installStartProbe, readStart } from './page-probes';
+import type { LongTask, StartReadings } from './page-probes';
+
+/** How long a start may take to show its first row, and to go quiet after it. */
+const limits = { firstRowMs: 20000, quietMs: 1000, quietCapMs: 10000, pollMs: 250 } as const;
+
+/** A script or stylesheet of a first load, as it was fetched. */
+export interface FetchedFile {
+  url: string;
+  kind: 'js' | 'css';
+  /** The file itself, decoded. */
+  body: Buffer;
+  /** Body bytes as they came over the connection (compressed when the server compressed). */
+  wire: number;
+}
+
+export interface StartFigures {
+  firstRowMs: number;
+  lcpMs: number | null;
+  fcpMs: number | null;
+  /** Total blocking time from FCP until the page went quiet. */
+  tbtMs: number;
+  longestTaskMs: number;
+  /** False when the page was still busy when the bench stopped waiting. */
+  quiet: boolean;
+}
+
+/** Lighthouse's reading: the part of each task after FCP beyond 50 ms. */
+export function totalBlockingTime(tasks: readonly LongTask[], fcp: number, until: number): number {
+  let total = 0;
+  for (const task of tasks) {
+    const start = Math.max(task.start, fcp);
+    const end = Math.min(task.start + task.duration, until);
+    if (end - start > 50) total += end - start - 50;
+  }
+  return total;
+}
+
+/** Network activity of a page: requests under way and when the last one started or ended. */
+function trackNetwork(page: Page): { idleFor(): number } {
+  let open = 0;
+  let last = Date.now();
+  const started = () => {
+    open++;
+    last = Date.now();
+  };
+  const ended = () => {
+    open = Math.max(0, open - 1);
+    last = Date.now();
+  };
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return { idleFor: () => (open > 0 ? 0 : Date.now() - last) };
+}
+
+/** Collects the scripts and stylesheets the page fetches. */
+function collectFiles(page: Page): () => Promise<FetchedFile[]> {
+  const files: Promise<FetchedFile | null>[] = [];
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    files.push(
+      (async (): Promise<FetchedFile> => {
+        const [body, sizes] = await Promise.all([response.body(), response.request().sizes()]);
+        return { url: response.url(), kind: type === 'script' ? 'js' : 'css', body, wire: sizes.responseBodySize };
+      })().catch(() => null),
+    );
+  });
+  return async () => (await Promise.all(files)).filter((file): file is FetchedFile => file !== null);
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const lastLongTaskEnd = (readings: StartReadings) => Math.max(0, ...readings.longTasks.map((task) => task.start + task.duration));
+
+/**
+ * Opens `url` in the phone page and measures its start: the first `rowSelector` row painted,
+ * FCP, LCP, and the long tasks until the page is quiet (no request and no long task for a
+ * second). With `keepFiles`, also hands back the scripts and stylesheets it fetched.
+ */
+export async function measureStart(
+  phonePage: PhonePage,
+  url: string,
+  rowSelector: string,
+  keepFiles: boolean,
+): Promise<{ figures: StartFigures; files: FetchedFile[] }> {
+  const { page } = phonePage;
+  await page.addInitScript(installStartProbe, rowSelector);
+  const network = trackNetwork(page);
+  const files = keepFiles ? collectFiles(page) : async () => [];
+  await page.goto(url, { waitUntil: 'commit' });
+  const firstRow = await page.evaluate(firstRowPainted, limits.firstRowMs);
+  if (firstRow === null) throw new Error(`no ${rowSelector} was drawn within ${limits.firstRowMs} ms of opening ${url}`);
+
+  const capped = Date.now() + limits.quietCapMs;
+  let readings: StartReadings | null = null;
+  let quiet = false;
+  while (!quiet && Date.now() < capped) {
+    await pause(limits.pollMs);
+    readings = await page.evaluate(readStart);
+    quiet = readings !== null && network.idleFor() >= limits.quietMs && readings.now - lastLongTaskEnd(readings) >= limits.quietMs;
+  }
+  readings = await page.evaluate(readStart);
+  if (!readings) throw new Error(`the start probe is missing in ${url}`);
+  const fcp = readings.fcp ?? 0;
+  return {
+    figures: {
+      firstRowMs: firstRow,
+      lcpMs: readings.lcp,
+      fcpMs: readings.fcp,
+      tbtMs: totalBlockingTime(readings.longTasks, fcp, readings.now),
+      longestTaskMs: Math.max(0, ...readings.longTasks.map((task) => task.duration)),
+      quiet,
+    },
+    files: await files(),
+  };
+}
