@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { memberRecord } from '../service/src/members';
 import { demoMember, seedDemoData } from '../service/src/seed';
@@ -26,6 +28,8 @@ const screenshotDir = fileURLToPath(new URL('./screenshots/', import.meta.url));
 
 export interface RunningService {
   db: Database;
+  /** The service's data folder: uploaded pictures, demo packages. */
+  dataDir: string;
   store: Storage;
   app: FastifyInstance;
   url: string;
@@ -41,13 +45,16 @@ export async function startService(): Promise<RunningService> {
   const db = await openDatabase(scratch.target);
   await seedDemoData(db);
   const store = storageOn(db);
-  const app = await buildServer({ store, settings: { ...readSettings({}), ...scratch.target, staticDir: journeyDist, devEndpoints: true } });
+  const dataDir = mkdtempSync(join(tmpdir(), 'trovana-journey-files-'));
+  const settings = { ...readSettings({}), ...scratch.target, staticDir: journeyDist, devEndpoints: true, dataDir, uploadCredentials: inject('uploadCredentials') };
+  const app = await buildServer({ store, settings });
   app.addHook('onClose', async () => {
     await db.close();
     await scratch.drop();
+    rmSync(dataDir, { recursive: true, force: true });
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  return { db, store, app, url: `${address}/` };
+  return { db, dataDir, store, app, url: `${address}/` };
 }
 
 export async function launchBrowser(): Promise<Browser> {

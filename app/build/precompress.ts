@@ -1,5 +1,5 @@
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
 import type { Plugin } from 'vite';
@@ -38,7 +38,8 @@ export function precompress(): Plugin {
     name: 'trovana-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir;
+      // A relative outDir is relative to the project root (app/), not to where the build runs.
+      outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
       const files = await filesUnder(outDir);

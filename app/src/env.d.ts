@@ -9,4 +9,7 @@ interface ImportMetaEnv {
   readonly TROVANA_OS_NAME?: string;
   readonly TROVANA_SIM?: string;
   readonly TROVANA_CONTACT_PHONE?: string;
+  readonly TROVANA_UPLOAD_TIMESTAMP?: string;
+  readonly TROVANA_UPLOAD_TOKEN?: string;
+  readonly TROVANA_UPLOAD_UID?: string;
 }

@@ -8,6 +8,11 @@ export interface ActionContext {
   store: Storage;
   settings: ServiceSettings;
   now(): number;
+  /**
+   * The address the request reached the service at ("http://127.0.0.1:8080"): the service's own
+   * paths in answers (uploads, demo packages and pages) are made absolute on it.
+   */
+  origin: string;
 }
 
 /** One server action: its method and what it answers for the request fields. */

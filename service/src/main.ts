@@ -1,10 +1,11 @@
 import { demoMember, seedDemoData } from './seed';
 import { buildServer } from './server';
+import { serviceEnvironment } from './env-files';
 import { readSettings } from './settings';
 import { openDatabase } from './storage/open';
 import { storageOn } from './storage/repositories';
 
-const settings = readSettings();
+const settings = readSettings(serviceEnvironment());
 const db = await openDatabase(settings);
 await seedDemoData(db);
 const app = await buildServer({ store: storageOn(db), settings, logger: false });

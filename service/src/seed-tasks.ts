@@ -1,4 +1,5 @@
 import { demoImagePath } from './demo-images';
+import { demoPackageName, demoPackagePath, demoPagePath } from './demo-downloads';
 import type { DemoImageKind } from './demo-images';
 import type { Sql } from './storage/database';
 
@@ -19,31 +20,70 @@ interface DemoTask {
   textProof?: boolean;
   /** A member may take part again after each audit. */
   repeatable?: boolean;
+  /** Where "进行任务" leads: a page or a package the service serves ('' or absent: none). */
+  url?: string;
+  /** Copied for the member before an activity's page opens. */
+  remark?: string;
+  /** Trial tasks: the app must be installed before proof is accepted. */
+  installCheck?: boolean;
+  /** The member's grade bonus raises the pay. */
+  gradeBonus?: boolean;
 }
 
 const kinds: Record<DemoTask['type'], DemoImageKind> = { 1: 'article', 2: 'picture', 3: 'app', 4: 'trial', 5: 'activity' };
 
 const demoTasks: readonly DemoTask[] = [
-  { type: 5, title: '新人专享：参与周末抽奖活动', jinbi: 300, experience: 30, total: 500, done: 120, weight: 9 },
-  { type: 4, title: '注册试用“轻记账”并完成首笔记录', jinbi: 800, experience: 50, total: 200, done: 150, weight: 8 },
+  {
+    type: 5,
+    title: '新人专享：参与周末抽奖活动',
+    jinbi: 300,
+    experience: 30,
+    total: 500,
+    done: 120,
+    weight: 9,
+    textProof: true,
+    url: demoPagePath('lottery'),
+    remark: '活动口令：TROVANA',
+  },
+  {
+    type: 4,
+    title: '注册试用“轻记账”并完成首笔记录',
+    jinbi: 800,
+    experience: 50,
+    total: 200,
+    done: 150,
+    weight: 8,
+    url: demoPackagePath('qingjizhang'),
+    installCheck: true,
+  },
   { type: 1, title: '转发文章：春季出游必备清单', jinbi: 120, experience: 10, total: 1000, done: 430, weight: 7 },
   { type: 2, title: '转发图片：新品咖啡上市海报', jinbi: 150, experience: 12, total: 800, done: 200, weight: 7 },
   { type: 3, title: '下载安装“天天读书”', jinbi: 500, experience: 40, total: 300, done: 90, os: 'Android', weight: 6 },
-  { type: 4, title: '试用“健身打卡”App 三天', jinbi: 1000, experience: 80, total: 100, done: 35, textProof: true },
+  { type: 4, title: '试用“健身打卡”App 三天', jinbi: 1000, experience: 80, total: 100, done: 35, textProof: true, url: demoPagePath('fitness') },
   { type: 5, title: '答题赢好礼：城市知识问答', jinbi: 200, experience: 20, total: 400, done: 400 },
   { type: 1, title: '转发文章：如何一周养成早起习惯', jinbi: 100, experience: 8, total: 1500, done: 600 },
   { type: 2, title: '转发图片：周年庆九宫格', jinbi: 180, experience: 15, total: 600, done: 60 },
   { type: 3, title: '下载安装“随手拍”相机', jinbi: 400, experience: 30, total: 200, done: 180, os: 'Android' },
-  { type: 4, title: '注册“好房通”并完善资料', jinbi: 600, experience: 45, total: 300, done: 30, os: 'iOS' },
-  { type: 5, title: '北京站：线下市集签到', jinbi: 350, experience: 30, total: 150, done: 20, city: 110100 },
+  { type: 4, title: '注册“好房通”并完善资料', jinbi: 600, experience: 45, total: 300, done: 30, os: 'iOS', url: demoPagePath('house'), installCheck: true },
+  { type: 5, title: '北京站：线下市集签到', jinbi: 350, experience: 30, total: 150, done: 20, city: 110100, url: demoPagePath('market') },
   { type: 1, title: '转发文章：本周十大省钱妙招', jinbi: 90, experience: 6, total: 2000, done: 1800, endsInHours: -24 },
   { type: 2, title: '转发图片：夏日饮品菜单', jinbi: 130, experience: 10, total: 700, done: 350 },
-  { type: 4, title: '注册试用“云相册”备份 10 张照片', jinbi: 700, experience: 60, total: 250, done: 100, textProof: true },
-  { type: 5, title: '关注公众号并参与投票', jinbi: 80, experience: 5, total: 3000, done: 900, repeatable: true },
+  { type: 4, title: '注册试用“云相册”备份 10 张照片', jinbi: 700, experience: 60, total: 250, done: 100, textProof: true, gradeBonus: true },
+  { type: 5, title: '关注公众号并参与投票', jinbi: 80, experience: 5, total: 3000, done: 900, repeatable: true, gradeBonus: true },
   { type: 1, title: '转发文章：新手理财入门指南', jinbi: 110, experience: 9, total: 1200, done: 240 },
   { type: 2, title: '转发图片：城市夜景摄影集', jinbi: 160, experience: 12, total: 500, done: 480 },
-  { type: 4, title: '注册“快学英语”完成一节课', jinbi: 900, experience: 70, total: 150, done: 15 },
-  { type: 5, title: '上海站：读书会报名', jinbi: 260, experience: 25, total: 120, done: 40, city: 310100 },
+  {
+    type: 4,
+    title: '注册“快学英语”完成一节课',
+    jinbi: 900,
+    experience: 70,
+    total: 150,
+    done: 15,
+    url: demoPackagePath('kuaixue'),
+    installCheck: true,
+    gradeBonus: true,
+  },
+  { type: 5, title: '上海站：读书会报名', jinbi: 260, experience: 25, total: 120, done: 40, city: 310100, url: demoPagePath('reading'), remark: '报名暗号：读书' },
   { type: 3, title: '下载安装“口袋天气”', jinbi: 300, experience: 25, total: 400, done: 100, os: 'Android' },
 ];
 
@@ -51,13 +91,17 @@ function detailFields(task: DemoTask, index: number) {
   const pictures = [1, 2, 3].map((n) => demoImagePath('picture', ((index + n) % 6) + 1)).join('|');
   return {
     process: '<p>1. 阅读任务详情；</p><p>2. 按要求完成任务；</p><p>3. 提交审核，审核通过后发放金币。</p>',
-    content: `<p>${task.title}。每位会员限参与一次，奖励 ${task.jinbi} 金币和 ${task.experience} 经验值。</p>`,
-    url: task.type === 4 || task.type === 5 ? 'https://www.example.com/' : '',
-    remark: task.type === 5 ? '活动口令：TROVANA' : '',
+    content: `<p>${task.title}。${task.repeatable ? '每次审核通过后可再次参与' : '每位会员限参与一次'}，奖励 ${task.jinbi} 金币和 ${task.experience} 经验值。</p>`,
+    url: task.url ?? '',
+    remark: task.remark ?? '',
     limit_type: task.repeatable ? 0 : 1,
     limit_count: task.repeatable ? 0 : 1,
     upload_examine_content: task.textProof ? 1 : 2,
-    examine: task.textProof ? '<p>请填写您注册时使用的手机号。</p>' : '<p>请上传完成任务的截图。</p>',
+    examine: task.textProof
+      ? task.type === 5
+        ? '<p>请填写您参与活动时留下的昵称和手机号（不少于5个字）。</p>'
+        : '<p>请填写您注册时使用的手机号。</p>'
+      : '<p>请上传完成任务的截图（最多6张）：</p><p>1. 注册成功的页面；</p><p>2. 完成任务要求的页面。</p>',
     path: task.type === 2 ? pictures : '',
   };
 }
@@ -76,10 +120,10 @@ const demoSubmissions: readonly { task: number; state: 0 | 1 | 2 | 4; validCount
 
 const insertTask = `INSERT INTO tasks (task_type, title, thumb_pic, jinbi, experience_value, total_count, done_count, process, content, url, remark,
     limit_type, limit_count, upload_examine_content, examine, is_check_install, android_name, ios_name, path, city_id, os_name,
-    sort_weight, created_at, ends_at)
+    sort_weight, created_at, ends_at, grade_bonus)
   VALUES (@task_type, @title, @thumb_pic, @jinbi, @experience_value, @total_count, @done_count, @process, @content, @url, @remark,
     @limit_type, @limit_count, @upload_examine_content, @examine, @is_check_install, @android_name, @ios_name, @path, @city_id, @os_name,
-    @sort_weight, @created_at, @ends_at)
+    @sort_weight, @created_at, @ends_at, @grade_bonus)
   RETURNING task_id`;
 
 /** Publishes the demo tasks and gives the demo member (by mobile number) a history of submissions. */
@@ -95,14 +139,15 @@ export async function seedDemoTasks(sql: Sql, demoMobile: string, now = Date.now
       total_count: task.total,
       done_count: task.done,
       ...detailFields(task, index),
-      is_check_install: task.type === 4 && !task.textProof ? 1 : 0,
-      android_name: task.type === 3 || task.type === 4 ? `com.example.demo${index + 1}` : '',
+      is_check_install: task.installCheck ? 1 : 0,
+      android_name: demoPackageName(task.url) ?? (task.type === 3 || task.type === 4 ? `com.example.demo${index + 1}` : ''),
       ios_name: task.type === 4 ? `demo${index + 1}://` : '',
       city_id: task.city ?? 0,
       os_name: task.os ?? '',
       sort_weight: task.weight ?? 0,
       created_at: now - (demoTasks.length - index) * 6 * hourMs,
       ends_at: task.endsInHours === undefined ? null : now + task.endsInHours * hourMs,
+      grade_bonus: task.gradeBonus ? 1 : 0,
     });
     if (id === undefined) throw new Error('no task id');
     ids.push(id);

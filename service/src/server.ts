@@ -1,10 +1,12 @@
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Socket } from 'node:net';
 import type { ActionContext, Controller } from './action';
 import { refused } from './envelope';
 import { asFields } from './fields';
+import { originOf } from './request-origin';
 import { registerClientFiles } from './client-files';
 import { registerCors } from './cors';
 import { registerDevRoutes } from './dev-routes';
@@ -16,19 +18,26 @@ import { memberApi } from './routes/member-api';
 import { memberRegistrationApi } from './routes/member-registration-api';
 import { smsApi } from './routes/sms-api';
 import { taskApi } from './routes/task-api';
+import { taskProofApi } from './routes/task-proof-api';
+import { registerUploadRoutes } from './routes/upload-api';
+import { registerDemoDownloads } from './demo-downloads';
+import { localFileStore } from './storage/file-store';
+import type { FileStore } from './storage/file-store';
 import type { ServiceSettings } from './settings';
 import type { Storage } from './storage/repositories';
 
 const controllers: Readonly<Record<string, Controller>> = {
   MemberAPI: { ...memberApi, ...memberRegistrationApi },
   SmsAPI: smsApi,
-  TaskAPI: { ...taskApi, ...homeApi },
+  TaskAPI: { ...taskApi, ...taskProofApi, ...homeApi },
   InteractionAPI: interactionApi,
 };
 
 export interface ServerOptions {
   store: Storage;
   settings: ServiceSettings;
+  /** Where uploaded pictures are kept: by default "uploads" under the data folder. */
+  files?: FileStore;
   now?: () => number;
   logger?: boolean;
 }
@@ -76,7 +85,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       void reply.status(tooLong ? 414 : 400).send(refused(tooLong ? faultMessages.tooLarge : faultMessages.malformed));
     },
   });
-  const ctx: ActionContext = { store: options.store, settings: options.settings, now: options.now ?? Date.now };
+  const now = options.now ?? Date.now;
+  const shared = { store: options.store, settings: options.settings, now };
 
   app.setErrorHandler((error, _request, reply) => {
     const statusCode = typeof error === 'object' && error !== null ? (error as { statusCode?: unknown }).statusCode : undefined;
@@ -88,22 +98,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(refused(faultMessages.notFound)));
   await registerCors(app, options.settings.corsOrigins);
 
-  const dispatch = async (controllerName: string, actionName: string, method: string, fields: unknown) => {
+  const dispatch = async (controllerName: string, actionName: string, method: string, fields: unknown, origin: string) => {
     const controller = Object.hasOwn(controllers, controllerName) ? controllers[controllerName] : undefined;
     const action = controller && Object.hasOwn(controller, actionName) ? controller[actionName] : undefined;
     if (!action) return refused('未知的接口');
     if (action.method !== method) return refused('请求方法不正确');
+    const ctx: ActionContext = { ...shared, origin };
     return action.handle(asFields(fields), ctx);
   };
 
   app.get<{ Params: { controller: string; action: string } }>('/api/:controller/:action', (request) =>
-    dispatch(request.params.controller, request.params.action, 'GET', request.query),
+    dispatch(request.params.controller, request.params.action, 'GET', request.query, originOf(request)),
   );
   app.post<{ Params: { controller: string; action: string } }>('/api/:controller/:action', (request) =>
-    dispatch(request.params.controller, request.params.action, 'POST', request.body),
+    dispatch(request.params.controller, request.params.action, 'POST', request.body, originOf(request)),
   );
 
-  if (options.settings.devEndpoints) await registerDevRoutes(app, options.store);
+  if (options.settings.devEndpoints) await registerDevRoutes(app, options.store, now);
+  await registerUploadRoutes(app, { store: options.store, settings: options.settings, files: options.files ?? localFileStore(join(options.settings.dataDir, 'uploads')), now });
+  await registerDemoDownloads(app, options.settings.dataDir);
   await registerDemoImages(app);
   await registerHomeImages(app);
 

@@ -24,6 +24,15 @@ export interface ServiceSettings {
    * (CORS), e.g. "https://m.example.com".
    */
   corsOrigins: readonly string[];
+  /** The folder of the service's files: uploaded pictures and the demo packages. */
+  dataDir: string;
+  /**
+   * The three credentials every proof-picture upload must carry, as the client build was given
+   * them. Empty when the deployment names none: then no proof picture is accepted.
+   */
+  uploadCredentials: { timestamp: string; token: string; uid: string };
+  /** The largest picture the upload endpoint takes, in bytes. */
+  uploadMaxBytes: number;
 }
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -37,8 +46,12 @@ function flag(text: string | undefined, fallback: boolean): boolean {
   return text === 'true' ? true : text === 'false' ? false : fallback;
 }
 
+/** 10 MB. */
+const defaultUploadMaxBytes = 10 * 1024 * 1024;
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const port = Number(env.TROVANA_PORT ?? 8080);
+  const uploadMaxBytes = Number(env.TROVANA_UPLOAD_MAX_BYTES ?? defaultUploadMaxBytes);
   const tokenDays = Number(env.TROVANA_TOKEN_DAYS ?? 30);
   const host = env.TROVANA_HOST ?? '127.0.0.1';
   // The stand-ins hand out SMS codes and accept made-up WeChat users: by default they serve only
@@ -57,5 +70,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
+    dataDir: env.TROVANA_DATA_DIR?.trim() || `${root}data`,
+    uploadCredentials: {
+      timestamp: env.TROVANA_UPLOAD_TIMESTAMP?.trim() ?? '',
+      token: env.TROVANA_UPLOAD_TOKEN?.trim() ?? '',
+      uid: env.TROVANA_UPLOAD_UID?.trim() ?? '',
+    },
+    uploadMaxBytes: Number.isSafeInteger(uploadMaxBytes) && uploadMaxBytes > 0 ? uploadMaxBytes : defaultUploadMaxBytes,
   };
 }

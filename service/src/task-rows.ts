@@ -48,6 +48,7 @@ export interface TaskListRow {
 
 interface StoredTaskRow {
   task_id: number;
+  grade_bonus: number;
   task_type: number;
   title: string;
   thumb_pic: string;
@@ -63,7 +64,7 @@ interface StoredTaskRow {
 /** The state codes the client knows; a proof that did not pass keeps the service's own code. */
 const stateCodes = { open: 0, underReview: 1, completed: 2, ended: 3 } as const;
 
-const columns = `t.task_id, t.task_type, t.title, t.thumb_pic, t.jinbi, t.experience_value, t.total_count, t.done_count,
+const columns = `t.task_id, t.task_type, t.grade_bonus, t.title, t.thumb_pic, t.jinbi, t.experience_value, t.total_count, t.done_count,
   CASE WHEN (t.ends_at IS NOT NULL AND t.ends_at <= @now) OR t.done_count >= t.total_count THEN 1 ELSE 0 END AS ended`;
 
 const offered = `(@taskType = 0 OR t.task_type = @taskType)
@@ -74,7 +75,8 @@ const latestSubmission = `SELECT s2.submission_id FROM task_submissions s2
   WHERE s2.task_id = t.task_id AND s2.member_id = @memberId
   ORDER BY s2.updated_at DESC, s2.submission_id DESC LIMIT 1`;
 
-function toRow(stored: StoredTaskRow): TaskListRow {
+/** Where a task carries the grade bonus, the member's bonus applies to it (0: none). */
+function toRow(stored: StoredTaskRow, bonusPercent: number): TaskListRow {
   const taking = stored.submission_state;
   // Taking part without proof yet counts as open, unless the task has ended meanwhile.
   const state = taking !== null && taking !== stateCodes.open ? taking : stored.ended ? stateCodes.ended : stateCodes.open;
@@ -84,9 +86,8 @@ function toRow(stored: StoredTaskRow): TaskListRow {
     title: stored.title,
     thumb_pic: stored.thumb_pic,
     jinbi: stored.jinbi,
-    // Grade bonuses come with the grades; until then no task carries one.
-    is_jiacheng: 0,
-    jiacheng: 0,
+    is_jiacheng: stored.grade_bonus === 1 && bonusPercent > 0 ? 1 : 0,
+    jiacheng: stored.grade_bonus === 1 ? bonusPercent : 0,
     experience_value: stored.experience_value,
     complete_state: state,
     complete_percent: stored.total_count > 0 ? Math.min(100, Math.round((stored.done_count * 100) / stored.total_count)) : 0,
@@ -98,9 +99,59 @@ function toRow(stored: StoredTaskRow): TaskListRow {
 /** How many pages of `pageSize` rows `count` rows fill. */
 export const pageCount = (count: number, pageSize: number): number => Math.ceil(count / pageSize);
 
+/** A task with the fields its detail screen reads besides those of the lists. */
+export interface StoredTaskDetail extends StoredTaskRow {
+  process: string;
+  content: string;
+  url: string;
+  remark: string;
+  limit_type: number;
+  limit_count: number;
+  upload_examine_content: number;
+  examine: string;
+  is_check_install: number;
+  android_name: string;
+  ios_name: string;
+}
+
+const detailColumns = `t.process, t.content, t.url, t.remark, t.limit_type, t.limit_count, t.upload_examine_content, t.examine,
+  t.is_check_install, t.android_name, t.ios_name`;
+
 /** The published tasks and each member's part in them, as the lists show them. */
 export function tasksRepository(sql: Sql) {
+  /** The income bonus of the member's grade, in percent (a guest's: none). */
+  const bonusOf = async (memberId: number): Promise<number> =>
+    memberId > 0
+      ? ((await sql.value<number>(
+          `SELECT jiacheng FROM grades
+           WHERE min_experience <= (SELECT COALESCE(SUM(experience), 0) FROM ledger WHERE member_id = ?)
+           ORDER BY min_experience DESC LIMIT 1`,
+          [memberId],
+        )) ?? 0)
+      : 0;
+
   return {
+    bonusOf,
+
+    /** Takes one of the task's completions for a passed proof; false when none is left. */
+    takePlace: async (taskId: number): Promise<boolean> =>
+      (await sql.run('UPDATE tasks SET done_count = done_count + 1 WHERE task_id = ? AND done_count < total_count', [taskId])) === 1,
+
+    /** What one completion of the task pays, before any grade bonus. */
+    pay: async (taskId: number): Promise<{ jinbi: number; experience_value: number; grade_bonus: number } | null> =>
+      (await sql.get<{ jinbi: number; experience_value: number; grade_bonus: number }>('SELECT jinbi, experience_value, grade_bonus FROM tasks WHERE task_id = ?', [taskId])) ?? null,
+
+    /** A task as its detail screen shows it to a member (0 for a guest), or null when there is none. */
+    async detail(taskId: number, memberId: number, now: number): Promise<{ row: TaskListRow; detail: StoredTaskDetail } | null> {
+      const stored = await sql.get<StoredTaskDetail>(
+        `SELECT ${columns}, ${detailColumns}, s.state AS submission_state, s.valid_count
+         FROM tasks t LEFT JOIN task_submissions s ON s.submission_id = (${latestSubmission})
+         WHERE t.task_id = @taskId`,
+        { now, memberId, taskId },
+      );
+      return stored ? { row: toRow(stored, await bonusOf(memberId)), detail: stored } : null;
+    },
+
     countOffered: async (filter: TaskFilter): Promise<number> =>
       (await sql.value<number>(`SELECT COUNT(*) FROM tasks t WHERE ${offered}`, { taskType: filter.taskType, cityId: filter.cityId, osName: filter.osName })) ?? 0,
 
@@ -122,7 +173,8 @@ export function tasksRepository(sql: Sql) {
                ORDER BY ${order}`,
               { ...params, memberId },
             );
-      return rows.map(toRow);
+      const bonus = await bonusOf(memberId);
+      return rows.map((row) => toRow(row, bonus));
     },
 
     countOfMember: async (memberId: number): Promise<number> =>
@@ -137,7 +189,8 @@ export function tasksRepository(sql: Sql) {
          LIMIT @limit OFFSET @offset`,
         { now, memberId, limit: page.size, offset: (page.index - 1) * page.size },
       );
-      return rows.map(toRow);
+      const bonus = await bonusOf(memberId);
+      return rows.map((row) => toRow(row, bonus));
     },
   };
 }

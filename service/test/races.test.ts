@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { auditProof } from '../src/audit';
 import { demoMember } from '../src/seed';
 import { smsRules } from '../src/sms';
 import type { Database } from '../src/storage/database';
@@ -166,6 +167,50 @@ describe.skipIf(testEngine !== 'postgres')(`two service instances on one databas
       expect(debits.filter((outcome) => outcome === 'debited')).toHaveLength(Math.floor(balance / price));
       expect(debits.filter((outcome) => outcome !== 'debited').every((outcome) => outcome === 'insufficient')).toBe(true);
       expect(await onInstance(1).ledger.balance(memberId)).toBe(balance - Math.floor(balance / price) * price);
+    });
+
+    it('pays a proof once when both instances audit it at the same moment', async () => {
+      const memberId = await demoId();
+      const taskId = await db.value<number>("SELECT task_id FROM tasks WHERE title = '注册“快学英语”完成一节课'");
+      if (taskId === undefined) throw new Error('no demo task');
+      const submissionId = await onInstance(0).submissions.add(taskId, memberId, 'proof', now);
+      const before = { balance: await onInstance(0).ledger.balance(memberId), done: await db.value<number>('SELECT done_count FROM tasks WHERE task_id = ?', [taskId]) };
+      const outcomes = await Promise.all(Array.from({ length: crowd }, (_, i) => auditProof(onInstance(i), submissionId, { state: 2 }, now)));
+      const passed = outcomes.filter((outcome) => outcome.kind === 'passed');
+      expect(passed).toHaveLength(1);
+      expect(outcomes.filter((outcome) => outcome.kind !== 'passed').every((outcome) => outcome.kind === 'decided-already')).toBe(true);
+      const paid = passed[0]?.kind === 'passed' ? passed[0].coins : 0;
+      expect(await onInstance(1).ledger.balance(memberId)).toBe(before.balance + paid);
+      expect(await db.value('SELECT done_count FROM tasks WHERE task_id = ?', [taskId])).toBe((before.done ?? 0) + 1);
+      expect(await db.value('SELECT COUNT(*) FROM task_informs WHERE submission_id = ?', [submissionId])).toBe(1);
+    });
+  });
+
+  describe('proof submissions', () => {
+    const proofOf = async (title: string, content: string, limit?: { type: number; count: number }) => {
+      const taskId = await db.value<number>('SELECT task_id FROM tasks WHERE title = ?', [title]);
+      if (taskId === undefined) throw new Error('no demo task');
+      if (limit) await db.run('UPDATE tasks SET limit_type = ?, limit_count = ? WHERE task_id = ?', [limit.type, limit.count, taskId]);
+      const memberId = await services[0]?.store.members.create({ mobile: '13966660000', passwordHash: null, nickname: '', sex: 0, headimgurl: '', cityId: 0, inviterId: null, createdAt: now });
+      if (memberId === undefined) throw new Error('no member');
+      const token = await services[0]?.store.sessions.issue(memberId, 30, now);
+      const request: InjectOptions = { method: 'POST', url: '/api/TaskAPI/SubmitOnlineTask', payload: { memberId, token, task_id: taskId, submit_content: content } };
+      return { taskId, memberId, request };
+    };
+
+    it('takes one proof of a single-participation task, however many are sent at once', async () => {
+      const { memberId, request } = await proofOf('新人专享：参与周末抽奖活动', '我已参加活动啦');
+      const answers = await race(Array.from({ length: crowd }, () => request));
+      expect(codes(answers).filter((code) => code === 0)).toHaveLength(1);
+      expect(await db.value('SELECT COUNT(*) FROM task_submissions WHERE member_id = ?', [memberId])).toBe(1);
+    });
+
+    it('takes no more proofs at once than a limit of three allows', async () => {
+      const { memberId, request } = await proofOf('北京站：线下市集签到', '我已到场签到啦', { type: 1, count: 3 });
+      await db.run('UPDATE tasks SET upload_examine_content = 1 WHERE title = ?', ['北京站：线下市集签到']);
+      const answers = await race(Array.from({ length: crowd }, () => request));
+      expect(codes(answers).filter((code) => code === 0)).toHaveLength(3);
+      expect(await db.value('SELECT COUNT(*) FROM task_submissions WHERE member_id = ?', [memberId])).toBe(3);
     });
   });
 });

@@ -19,4 +19,17 @@ describe('service settings', () => {
     { port: '0', expected: 0 },
     { port: '9000', expected: 9000 },
   ])('reads the port $port as $expected', ({ port, expected }) => expect(readSettings({ TROVANA_PORT: port }).port).toBe(expected));
+
+  it.each([
+    { env: {}, max: 10 * 1024 * 1024, credentials: { timestamp: '', token: '', uid: '' } },
+    {
+      env: { TROVANA_UPLOAD_MAX_BYTES: '2048', TROVANA_UPLOAD_TIMESTAMP: '1500000000', TROVANA_UPLOAD_TOKEN: ' abc ', TROVANA_UPLOAD_UID: '2000000001' },
+      max: 2048,
+      credentials: { timestamp: '1500000000', token: 'abc', uid: '2000000001' },
+    },
+    { env: { TROVANA_UPLOAD_MAX_BYTES: '-5' }, max: 10 * 1024 * 1024, credentials: { timestamp: '', token: '', uid: '' } },
+  ])('reads the upload limit and credentials of $env (none written in the code)', ({ env, max, credentials }) => {
+    const settings = readSettings(env);
+    expect([settings.uploadMaxBytes, settings.uploadCredentials]).toEqual([max, credentials]);
+  });
 });

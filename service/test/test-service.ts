@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -57,6 +57,8 @@ export interface TestService {
   db: Database;
   store: Storage;
   app: FastifyInstance;
+  /** The instances' shared data folder (uploaded pictures, demo packages). */
+  dataDir: string;
   /** Stops this instance; the database goes with the last instance on it. */
   stop(): Promise<void>;
 }
@@ -68,7 +70,18 @@ export interface TestServiceOptions {
   devEndpoints?: boolean;
   wechatSim?: boolean;
   corsOrigins?: readonly string[];
+  /** The largest upload, in bytes (the setting's default otherwise). */
+  uploadMaxBytes?: number;
+  /** The proof-upload credentials of the settings (`testUploadCredentials` otherwise). */
+  uploadCredentials?: { timestamp: string; token: string; uid: string };
 }
+
+/** Proof-upload credentials made up for one test run, as a deployment's settings would name them. */
+export const testUploadCredentials = {
+  timestamp: String(1_000_000_000 + randomInt(0, 999_999_999)),
+  token: randomBytes(16).toString('hex'),
+  uid: String(1_000_000_000 + randomInt(0, 999_999_999)),
+} as const;
 
 /**
  * `count` instances of the service, for `app.inject`, on one fresh database of the suite's engine
@@ -79,13 +92,19 @@ export async function startTestServices(count: number, options: TestServiceOptio
   const url = testEngine === 'postgres' ? (process.env.TROVANA_TEST_DATABASE_URL ?? '') : null;
   if (url === '') throw new Error('TROVANA_TEST_DATABASE_URL is not set');
   const scratch = await scratchDatabase(url, count > 1);
+  // The instances share one data folder, as instances behind one load balancer share their files.
+  const dataDir = mkdtempSync(join(tmpdir(), 'trovana-files-'));
+  const defaults = readSettings({});
   const settings = {
-    ...readSettings({}),
+    ...defaults,
     ...scratch.target,
     staticDir: null,
     devEndpoints: options.devEndpoints ?? false,
     wechatSim: options.wechatSim ?? true,
     corsOrigins: options.corsOrigins ?? [],
+    dataDir,
+    uploadCredentials: options.uploadCredentials ?? testUploadCredentials,
+    uploadMaxBytes: options.uploadMaxBytes ?? defaults.uploadMaxBytes,
   };
   let running = count;
   const services: TestService[] = [];
@@ -98,10 +117,14 @@ export async function startTestServices(count: number, options: TestServiceOptio
       db,
       store,
       app,
+      dataDir,
       async stop() {
         await app.close();
         await db.close();
-        if (--running === 0) await scratch.drop();
+        if (--running === 0) {
+          await scratch.drop();
+          rmSync(dataDir, { recursive: true, force: true });
+        }
       },
     });
   }

@@ -1,11 +1,8 @@
+import { isHttpAddress } from '../platform/web-address';
+
 /** Only web addresses are opened; `javascript:`, `data:`, `file:` and the like never are. */
 export function isWebAddress(text: string): boolean {
-  try {
-    const { protocol } = new URL(text.trim());
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
+  return isHttpAddress(text.trim());
 }
 
 /** A path on the service's own host ("/demo-img/a.svg"): one leading "/", never "//" (another host) or "\". */

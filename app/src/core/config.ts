@@ -17,6 +17,18 @@ export interface Config {
   readonly appVersion: string;
   /** The customer-service telephone number the membership and account screens show. */
   readonly contactPhone: string;
+  /** The credentials every proof-picture upload carries; the upload service checks them. */
+  readonly uploadCredentials: UploadCredentials;
+}
+
+/** The three values the upload service knows the app's proof uploads by: the same for every member. */
+export interface UploadCredentials {
+  /** A 10-digit decimal number. */
+  readonly timestamp: string;
+  /** A 32-character lowercase hexadecimal text. */
+  readonly token: string;
+  /** A 10-digit decimal number. */
+  readonly uid: string;
 }
 
 /**
@@ -30,6 +42,9 @@ export const clientSettings = [
   'TROVANA_OS_NAME',
   'TROVANA_SIM',
   'TROVANA_CONTACT_PHONE',
+  'TROVANA_UPLOAD_TIMESTAMP',
+  'TROVANA_UPLOAD_TOKEN',
+  'TROVANA_UPLOAD_UID',
 ] as const;
 
 export type BuildEnv = Partial<Record<(typeof clientSettings)[number], string | undefined>>;
@@ -61,5 +76,12 @@ export function readConfig(env: BuildEnv, origin: string, appVersion: string): C
     sim: flag(env.TROVANA_SIM, true),
     appVersion,
     contactPhone: env.TROVANA_CONTACT_PHONE?.trim() || '400-000-0000',
+    // Deployment values with no default: a build without them sends empty credentials, which the
+    // upload service refuses.
+    uploadCredentials: {
+      timestamp: env.TROVANA_UPLOAD_TIMESTAMP?.trim() ?? '',
+      token: env.TROVANA_UPLOAD_TOKEN?.trim() ?? '',
+      uid: env.TROVANA_UPLOAD_UID?.trim() ?? '',
+    },
   };
 }

@@ -54,8 +54,8 @@ function cacheFileName(address: string): string {
   return isUnsafeSegment(name) ? `download-${hashName(address)}` : name;
 }
 
-/** "_downloads/" followed by the address's cache file name. */
-function cachePath(address: string): string {
+/** "_downloads/" followed by the address's cache file name: where a download of it is kept. */
+export function cachePath(address: string): string {
   return downloadFolderPrefix + cacheFileName(address);
 }
 

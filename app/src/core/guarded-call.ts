@@ -37,14 +37,19 @@ export async function waitingPlatformCall<T>(dialogs: Pick<Dialogs, 'closeWaitin
   }
 }
 
-/** Runs the call with the waiting dialog shown, and closes the dialog however the call ends. */
-export async function withWaiting(dialogs: Pick<Dialogs, 'showWaiting' | 'closeWaiting'>, send: () => Promise<CallOutcome>): Promise<CallOutcome> {
-  dialogs.showWaiting();
+/** Runs platform work with the waiting dialog (with `text`) shown, and closes it however the work ends. */
+export async function whileWaiting<T>(dialogs: Pick<Dialogs, 'showWaiting' | 'closeWaiting'>, text: string | undefined, run: () => Promise<T>): Promise<T> {
+  dialogs.showWaiting(text);
   try {
-    return await outcomeOf(send);
+    return await run();
   } finally {
     dialogs.closeWaiting();
   }
+}
+
+/** Runs the call with the waiting dialog shown, and closes the dialog however the call ends. */
+export function withWaiting(dialogs: Pick<Dialogs, 'showWaiting' | 'closeWaiting'>, send: () => Promise<CallOutcome>): Promise<CallOutcome> {
+  return whileWaiting(dialogs, undefined, () => outcomeOf(send));
 }
 
 /** True while a counted call is under way, after telling the member "提交中". */

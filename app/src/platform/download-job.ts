@@ -1,5 +1,6 @@
 import type { DownloadCompletion, DownloadFailure, DownloadHandle, DownloadOptions, DownloadProgress, DownloadState } from './downloader';
 import { folderSegments } from './folder-path';
+import { isHttpAddress } from './web-address';
 
 /** How one transfer ended. */
 export type TransferOutcome =
@@ -154,13 +155,7 @@ function runDownload(options: DownloadOptions, transport: DownloadTransport): Do
  * below the folder.
  */
 export function startDownload(options: DownloadOptions, transport: (segments: readonly string[]) => DownloadTransport): DownloadHandle {
-  let protocol = '';
-  try {
-    protocol = new URL(options.url).protocol;
-  } catch {
-    // not an absolute address: refused below
-  }
-  if (protocol !== 'http:' && protocol !== 'https:') return refusedDownload(options, 'address');
+  if (!isHttpAddress(options.url)) return refusedDownload(options, 'address');
   const segments = folderSegments(options.path);
   if (!segments) return refusedDownload(options, 'path');
   return runDownload(options, transport(segments));

@@ -6,9 +6,13 @@ import type { DownloadFolder } from './download-folder';
 import type { Downloader } from './downloader';
 import type { Geolocation } from './geolocation';
 import type { HttpClient } from './http';
+import type { ImageCompressor } from './image-compressor';
+import type { PackageInstaller } from './package-installer';
 import type { PackageManager } from './package-manager';
+import type { PictureSource } from './picture-source';
 import type { ScreenControl } from './screen-control';
 import type { KeyValueStore } from './store';
+import type { Uploader } from './uploader';
 import type { WechatAuth } from './wechat-auth';
 
 /** Every device capability the app uses, one implementation each. */
@@ -30,6 +34,14 @@ export interface Platform {
   clipboard: Clipboard;
   /** Other apps on the device: Android packages and metadata, iOS URL schemes. */
   packageManager: PackageManager;
+  /** Installs downloaded packages (Android). */
+  installer: PackageInstaller;
+  /** The gallery and the camera. */
+  pictures: PictureSource;
+  /** JPEG compression off the screens' thread. */
+  compressor: ImageCompressor;
+  /** Multipart file uploads. */
+  uploader: Uploader;
   /** Hooks the system's back control (the browser's back button, the Android back key) to `onBack`. */
   listenBack(onBack: () => void): void;
 }

@@ -4,6 +4,7 @@ import type { MemberRecord } from '../core/member';
 import { signedOut } from '../core/paged-list';
 import type { ListRow } from '../core/paged-list';
 import type { ScreenDefinition, ScreenProps } from '../core/screen';
+import { openWebPage } from '../core/web-page';
 import type { CallOutcome } from '../core/service-call';
 import { fail, ok } from '../platform/result';
 import type { Extras } from '../platform/windows';
@@ -173,7 +174,7 @@ function HomeScreen({ ctx }: ScreenProps) {
   const tapBanner = (banner: Banner): void => {
     helper.UmengTraPlus(AnalyticsType.event, 'Banner图点击');
     const target = bannerTarget(banner);
-    if (target.kind === 'web') open('task_redirect', 'task/task_redirect', { param: { path: target.path } });
+    if (target.kind === 'web') openWebPage(helper, target.path);
     else if (target.kind === 'task') openTask(helper, 'home', target.taskId, target.taskType);
     else if (target.kind === 'screen' && (!target.login || helper.checkIsLogin())) open(target.id, target.page);
   };

@@ -1,12 +1,12 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { AnalyticsType } from '../core/analytics';
-import { loginWindow } from '../core/helper';
 import { signedOut } from '../core/paged-list';
 import type { ScreenDefinition, ScreenProps } from '../core/screen';
 import { LazyImage } from '../ui/lazy-image';
 import { PullList } from '../ui/pull-list';
 import { Ring } from '../ui/ring';
 import { TitleBar } from '../ui/title-bar';
+import { signedInMember } from './member-gate';
 import type { ShownTask } from './shown-tasks';
 import { openTask, taskTypeInfo, validClickLine } from './task-model';
 import type { TaskRecord } from './task-model';
@@ -66,11 +66,7 @@ function MyTaskListScreen({ ctx }: ScreenProps) {
 
   useEffect(() => {
     helper.UmengTraPlus(AnalyticsType.event, '我的任务页');
-    if (member === null) {
-      ctx.platform.dialogs.toast('需要先进行登录！');
-      helper.openWindow(loginWindow.id, loginWindow.page, false, true);
-      return;
-    }
+    if (signedInMember(helper, ctx.platform.dialogs) === null) return;
     list.loadMore();
   }, []);
 

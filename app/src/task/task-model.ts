@@ -63,6 +63,28 @@ export function readTaskRecord(raw: Readonly<Record<string, unknown>>): TaskReco
   };
 }
 
+/**
+ * Reads the task record of a detail answer: the list fields, and the detail fields as the
+ * screens use them (numbers as numbers, texts as texts; a strange field reads as empty or 0).
+ */
+export function readTaskDetail(raw: Readonly<Record<string, unknown>>): TaskRecord {
+  return {
+    ...readTaskRecord(raw),
+    process: textOf(raw.process),
+    content: textOf(raw.content),
+    url: textOf(raw.url),
+    remark: textOf(raw.remark),
+    limit_type: numberOf(raw.limit_type, 0),
+    limit_count: numberOf(raw.limit_count, 0),
+    // Missing is "any other value": screenshot proof.
+    upload_examine_content: numberOf(raw.upload_examine_content, 0),
+    examine: textOf(raw.examine),
+    is_check_install: numberOf(raw.is_check_install, 0),
+    android_name: textOf(raw.android_name),
+    ios_name: textOf(raw.ios_name),
+  };
+}
+
 /** The task type codes; the same values are the task list's categories (0 there means all). */
 export const taskTypes = { articleShare: 1, pictureForwarding: 2, appHub: 3, registerTrial: 4, activity: 5 } as const;
 

@@ -49,4 +49,14 @@ describe('the build settings', () => {
     const config = read({ TROVANA_OS_NAME: given, TROVANA_CONTACT_PHONE: given });
     expect({ webOsName: config.webOsName, contactPhone: config.contactPhone, appVersion: config.appVersion }).toEqual({ webOsName, contactPhone, appVersion: '1.2.3' });
   });
+
+  it.each([
+    { given: {}, credentials: { timestamp: '', token: '', uid: '' } },
+    {
+      given: { TROVANA_UPLOAD_TIMESTAMP: ' 1500000000 ', TROVANA_UPLOAD_TOKEN: '0123456789abcdef0123456789abcdef', TROVANA_UPLOAD_UID: '2000000001' },
+      credentials: { timestamp: '1500000000', token: '0123456789abcdef0123456789abcdef', uid: '2000000001' },
+    },
+  ])('reads the upload credentials, empty when the build names none: $credentials', ({ given, credentials }) => {
+    expect(read(given).uploadCredentials).toEqual(credentials);
+  });
 });

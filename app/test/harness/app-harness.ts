@@ -15,6 +15,9 @@ import type { CityAnswer, ServiceScript } from './fake-platform';
 
 export const testServerUrl = 'http://service.test/';
 
+/** The proof-upload credentials of the test build. */
+export const testUploadCredentials = { timestamp: '1500000000', token: '0123456789abcdef0123456789abcdef', uid: '2000000001' } as const;
+
 // Effects run right after each render instead of after the next frame, which happy-dom's
 // fake clock would otherwise hold back.
 preactOptions.requestAnimationFrame = (callback) => void Promise.resolve().then(callback);
@@ -79,6 +82,7 @@ export async function bootApp(options: BootAppOptions = {}) {
     sim: false,
     appVersion: '1.0.0',
     contactPhone: '400-000-0000',
+    uploadCredentials: testUploadCredentials,
   };
   const fakes = createFakePlatform({
     serverUrl: testServerUrl,

@@ -7,12 +7,16 @@ import type { DownloadCompletion, DownloadHandle, DownloadProgress, DownloadStat
 import { folderSegments } from '../../src/platform/folder-path';
 import type { Geolocation, LocateFailure } from '../../src/platform/geolocation';
 import type { HttpAnswer, HttpClient, HttpFailure, HttpRequest } from '../../src/platform/http';
+import type { CompressOptions, ImageCompressor } from '../../src/platform/image-compressor';
 import type { Platform } from '../../src/platform/index';
+import type { InstallFailure, InstallOptions, PackageInstaller } from '../../src/platform/package-installer';
 import type { PackageInfo, PackageManager } from '../../src/platform/package-manager';
+import type { PickedPicture, PickFailure, PickPictureOptions, PictureSource } from '../../src/platform/picture-source';
 import type { Result } from '../../src/platform/result';
 import { fail, ok } from '../../src/platform/result';
 import type { ScreenControl } from '../../src/platform/screen-control';
 import type { KeyValueStore } from '../../src/platform/store';
+import type { UploadAnswer, Uploader, UploadFailure, UploadOptions } from '../../src/platform/uploader';
 import type { AuthFailure, AuthService, WechatAuth, WechatUserInfo } from '../../src/platform/wechat-auth';
 
 /** A request the fake service received, with its fields decoded. */
@@ -111,16 +115,25 @@ export interface PendingConfirm {
   answer(index: number): void;
 }
 
+export interface PendingSheet {
+  buttons: readonly string[];
+  cancel: string;
+  /** The chosen entry's index, -1 for the cancel entry. */
+  answer(index: number): void;
+}
+
 export function createFakeDialogs() {
   const toasts: string[] = [];
   const alerts: string[] = [];
   const confirms: PendingConfirm[] = [];
+  const sheets: PendingSheet[] = [];
   const waiting = { open: false, text: undefined as string | undefined, shown: 0, texts: [] as (string | undefined)[] };
   const dialogs: Dialogs = {
     toast: (message) => void toasts.push(message),
     alert: async ({ message }) => void alerts.push(message),
     confirm: ({ title, message, buttons }) =>
       new Promise((resolve) => confirms.push({ title, message, buttons, answer: resolve })),
+    actionSheet: ({ buttons, cancel }) => new Promise((resolve) => sheets.push({ buttons, cancel, answer: resolve })),
     showWaiting(text) {
       waiting.open = true;
       waiting.text = text;
@@ -132,7 +145,7 @@ export function createFakeDialogs() {
       waiting.text = undefined;
     },
   };
-  return { dialogs, toasts, alerts, confirms, waiting };
+  return { dialogs, toasts, alerts, confirms, sheets, waiting };
 }
 
 export function createFakeScreenControl(statusBarHeight: number | null) {
@@ -357,6 +370,85 @@ export function createFakePackageManager() {
   };
 }
 
+/** The installer: records every call and installs, unless `control.failure` says why not. */
+export function createFakeInstaller() {
+  const calls: InstallOptions[] = [];
+  const control: { failure: InstallFailure | null; packageName: string } = { failure: null, packageName: '' };
+  const installer: PackageInstaller = {
+    async install(options) {
+      calls.push({ ...options });
+      return control.failure ? fail(control.failure) : ok({ path: options.path, packageName: control.packageName });
+    },
+  };
+  return { installer, calls, control };
+}
+
+/** A picture as the gallery or camera gives it: `size` bytes of text under `name`. */
+export function fakePicture(name: string, size: number): PickedPicture {
+  return { file: new Blob(['p'.repeat(size)], { type: 'image/jpeg' }), name };
+}
+
+/** The gallery and the camera: each request waits until the test answers it with a picture or a failure. */
+export function createFakePictureSource() {
+  const requests: { source: PickPictureOptions['source']; answer(result: Result<PickedPicture, PickFailure>): void }[] = [];
+  const pictures: PictureSource = {
+    pick: ({ source }) => new Promise((resolve) => void requests.push({ source, answer: resolve })),
+  };
+  return { pictures, requests };
+}
+
+/** The compressor: records each request and answers with a JPEG of a tenth of the size, or `control.failure`. */
+export function createFakeCompressor() {
+  const calls: CompressOptions[] = [];
+  const control: { failure: string | null } = { failure: null };
+  const compressor: ImageCompressor = {
+    async compress(options) {
+      calls.push(options);
+      if (control.failure !== null) return fail(control.failure);
+      const size = Math.max(1, Math.floor(options.source.size / 10));
+      return ok({ file: new Blob(['c'.repeat(size)], { type: 'image/jpeg' }), width: 40, height: 30 });
+    },
+  };
+  return { compressor, calls, control };
+}
+
+/** An upload the fake uploader received, with its text fields in order. */
+export interface SentUpload {
+  url: string;
+  key: string;
+  fileName: string;
+  size: number;
+  fields: [string, string][];
+  timeoutMs: number;
+}
+
+/** How the upload service answers: a status and body, a failure, or (default) a stored picture. */
+export type UploadScript = (upload: SentUpload, index: number) => UploadAnswer | UploadFailure;
+
+export function createFakeUploader() {
+  const uploads: SentUpload[] = [];
+  const control: { answer: UploadScript } = {
+    answer: (_upload, index) => ({ status: 200, body: JSON.stringify({ code: 0, file: `http://files.test/task_check/${index + 1}.jpg`, msg: '' }) }),
+  };
+  const uploader: Uploader = {
+    upload(options: UploadOptions) {
+      const sent: SentUpload = {
+        url: options.url,
+        key: options.file.key,
+        fileName: options.file.fileName,
+        size: options.file.file.size,
+        fields: options.fields.map(([name, value]) => [name, value]),
+        timeoutMs: options.timeoutMs,
+      };
+      const answer = control.answer(sent, uploads.length);
+      uploads.push(sent);
+      // Answered later, as a network would.
+      return new Promise((resolve) => setTimeout(() => resolve(typeof answer === 'string' ? fail(answer) : ok(answer)), 0));
+    },
+  };
+  return { uploader, uploads, control };
+}
+
 /** The WeChat user the fake authorisation service reports unless a test says otherwise. */
 export const fakeWechatUser: WechatUserInfo = { unionid: 'union-1', openid: 'open-1', nickname: '微信用户', headimgurl: 'https://img.test/wx.png', sex: 2 };
 
@@ -431,6 +523,10 @@ export function createFakePlatform(options: FakePlatformOptions) {
   const downloads = createFakeDownloader(downloadFolder.files);
   const clipboard = createFakeClipboard();
   const packages = createFakePackageManager();
+  const installer = createFakeInstaller();
+  const pictures = createFakePictureSource();
+  const compressor = createFakeCompressor();
+  const uploader = createFakeUploader();
   let back: (() => void) | null = null;
   const platform: Platform = {
     store: store.store,
@@ -445,7 +541,11 @@ export function createFakePlatform(options: FakePlatformOptions) {
     downloader: downloads.downloader,
     clipboard: clipboard.clipboard,
     packageManager: packages.packageManager,
+    installer: installer.installer,
+    pictures: pictures.pictures,
+    compressor: compressor.compressor,
+    uploader: uploader.uploader,
     listenBack: (onBack) => void (back = onBack),
   };
-  return { platform, http, store, dialogs, screen, geolocation, analytics, wechat, downloadFolder, downloads, clipboard, packages, pressBack: () => back?.() };
+  return { platform, http, store, dialogs, screen, geolocation, analytics, wechat, downloadFolder, downloads, clipboard, packages, installer, pictures, compressor, uploader, pressBack: () => back?.() };
 }

@@ -6,7 +6,10 @@ import { standingRepository } from '../home-standing';
 import { membersRepository, sessionsRepository } from '../members';
 import { signInsRepository } from '../sign-ins';
 import { pictureCodesRepository, smsCodesRepository, smsRequestsRepository } from '../sms';
+import { taskInformsRepository } from '../task-informs';
 import { tasksRepository } from '../task-rows';
+import { submissionsRepository } from '../task-submissions';
+import { uploadsRepository } from '../uploads';
 import type { Database, Sql } from './database';
 
 /** Everything the actions keep, one repository per kind of record, on one database handle. */
@@ -20,6 +23,9 @@ export function repositoriesOn(sql: Sql) {
     pictureCodes: pictureCodesRepository(sql),
     devSmsOutbox: devSmsOutboxRepository(sql),
     tasks: tasksRepository(sql),
+    submissions: submissionsRepository(sql),
+    uploads: uploadsRepository(sql),
+    taskInforms: taskInformsRepository(sql),
     homeContent: homeContentRepository(sql),
     messageReads: messageReadsRepository(sql),
     standing: standingRepository(sql),

@@ -49,6 +49,33 @@ export function createDomDialogs(root: HTMLElement): Dialogs {
     confirm({ title, message, buttons }) {
       return modal(title, message, buttons);
     },
+    actionSheet({ buttons, cancel }) {
+      return new Promise((resolve) => {
+        const mask = element('div', 'tv-sheet-mask');
+        const sheet = element('div', 'tv-sheet');
+        sheet.setAttribute('role', 'dialog');
+        const choose = (index: number) => {
+          mask.remove();
+          resolve(index);
+        };
+        const group = element('div', 'tv-sheet-group');
+        buttons.forEach((label, index) => {
+          const button = element('button', 'tv-sheet-button', label);
+          button.setAttribute('type', 'button');
+          button.addEventListener('click', () => choose(index));
+          group.appendChild(button);
+        });
+        const cancelButton = element('button', 'tv-sheet-button tv-sheet-cancel', cancel);
+        cancelButton.setAttribute('type', 'button');
+        cancelButton.addEventListener('click', () => choose(-1));
+        sheet.append(group, cancelButton);
+        mask.addEventListener('click', (event) => {
+          if (event.target === mask) choose(-1);
+        });
+        mask.appendChild(sheet);
+        root.appendChild(mask);
+      });
+    },
     showWaiting(text) {
       waiting?.remove();
       waiting = element('div', 'tv-waiting');

@@ -3,6 +3,7 @@ import type { Platform } from '../index';
 import { lazyWechatAuth } from '../wechat-auth';
 import { resolveNearestCity } from '../sim/city-resolver';
 import { createSimPackageManager } from '../sim/package-manager';
+import { createSimPackageInstaller } from '../sim/package-installer';
 import { createWebAnalytics } from './analytics';
 import { listenBrowserBack } from './back';
 import { createWebClipboard } from './clipboard';
@@ -13,14 +14,20 @@ import { createWebDownloader } from './downloader';
 import { lazyFileStore } from './file-store';
 import { createWebGeolocation } from './geolocation';
 import { createFetchHttpClient } from './http';
+import { createWorkerImageCompressor } from './image-compressor';
+import { createBrowserPackageInstaller } from './package-installer';
 import { createBrowserPackageManager } from './package-manager';
+import { createFileInputPictureSource } from './picture-source';
 import { createWebScreenControl } from './screen-control';
 import { createLocalStorageStore } from './store';
+import { createFetchUploader } from './uploader';
 import { createWebWechatAuth } from './wechat-auth';
 
 /** The browser build's platform. */
 export function createWebPlatform(config: Config, dialogRoot: HTMLElement): Platform {
   const files = lazyFileStore();
+  const downloadFolder = createWebDownloadFolder(files);
+  const simPackages = config.sim ? createSimPackageManager() : null;
   return {
     store: createLocalStorageStore(),
     http: createFetchHttpClient(),
@@ -30,10 +37,14 @@ export function createWebPlatform(config: Config, dialogRoot: HTMLElement): Plat
     geolocation: createWebGeolocation(config.sim ? resolveNearestCity : null),
     analytics: createWebAnalytics(),
     wechatAuth: config.sim ? lazyWechatAuth(async () => (await import('../sim/wechat-auth')).createSimWechatAuth(dialogRoot)) : createWebWechatAuth(),
-    downloadFolder: createWebDownloadFolder(files),
+    downloadFolder,
     downloader: createWebDownloader(files),
     clipboard: createWebClipboard(),
-    packageManager: config.sim ? createSimPackageManager() : createBrowserPackageManager(),
+    packageManager: simPackages ?? createBrowserPackageManager(),
+    installer: simPackages ? createSimPackageInstaller(downloadFolder, simPackages) : createBrowserPackageInstaller(),
+    pictures: createFileInputPictureSource(dialogRoot),
+    compressor: createWorkerImageCompressor(),
+    uploader: createFetchUploader(),
     listenBack: (onBack) => listenBrowserBack(onBack),
   };
 }
