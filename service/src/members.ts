@@ -137,5 +137,10 @@ export function sessionsRepository(sql: Sql) {
     async revokeAll(memberId: number): Promise<void> {
       await sql.run('DELETE FROM member_tokens WHERE member_id = ?', [memberId]);
     },
+
+    /** Ends every session of the member but the one of `token` (a password changed in the app). */
+    async revokeOthers(memberId: number, token: string): Promise<void> {
+      await sql.run('DELETE FROM member_tokens WHERE member_id = ? AND token <> ?', [memberId, tokenDigest(token)]);
+    },
   };
 }

@@ -15,6 +15,7 @@ import { registerHomeImages } from './home-images';
 import { homeApi } from './routes/home-api';
 import { interactionApi } from './routes/interaction-api';
 import { memberApi } from './routes/member-api';
+import { memberProfileApi } from './routes/member-profile-api';
 import { memberRegistrationApi } from './routes/member-registration-api';
 import { smsApi } from './routes/sms-api';
 import { taskApi } from './routes/task-api';
@@ -27,7 +28,7 @@ import type { ServiceSettings } from './settings';
 import type { Storage } from './storage/repositories';
 
 const controllers: Readonly<Record<string, Controller>> = {
-  MemberAPI: { ...memberApi, ...memberRegistrationApi },
+  MemberAPI: { ...memberApi, ...memberRegistrationApi, ...memberProfileApi },
   SmsAPI: smsApi,
   TaskAPI: { ...taskApi, ...taskProofApi, ...homeApi },
   InteractionAPI: interactionApi,

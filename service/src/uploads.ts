@@ -32,6 +32,9 @@ export function uploadsRepository(sql: Sql) {
       return (await sql.value<number>(`SELECT COUNT(DISTINCT address) FROM uploads WHERE folder = ? AND address IN (${marks})`, [folder, ...distinct])) ?? 0;
     },
 
+    /** The folder the picture at this address was stored in; null when the endpoint stored none there. */
+    folderOf: async (address: string): Promise<string | null> => (await sql.value<string>('SELECT folder FROM uploads WHERE address = ?', [address])) ?? null,
+
     /** The type a stored picture is served with; null when nothing is stored under the name. */
     contentType: async (folder: string, name: string): Promise<string | null> =>
       (await sql.value<string>('SELECT content_type FROM uploads WHERE folder = ? AND name = ?', [folder, name])) ?? null,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { auditProof } from '../src/audit';
+import { profileRewards } from '../src/profile';
 import { demoMember } from '../src/seed';
 import { smsRules } from '../src/sms';
 import type { Database } from '../src/storage/database';
@@ -183,6 +184,25 @@ describe.skipIf(testEngine !== 'postgres')(`two service instances on one databas
       expect(await onInstance(1).ledger.balance(memberId)).toBe(before.balance + paid);
       expect(await db.value('SELECT done_count FROM tasks WHERE task_id = ?', [taskId])).toBe((before.done ?? 0) + 1);
       expect(await db.value('SELECT COUNT(*) FROM task_informs WHERE submission_id = ?', [submissionId])).toBe(1);
+    });
+
+    it('pays each profile reward once when the edits of a first completion arrive at both instances at once', async () => {
+      const memberId = await demoId();
+      const token = await onInstance(0).sessions.issue(memberId, 30, now);
+      const before = await onInstance(0).ledger.balance(memberId);
+      const edit = (action: string, fields: Record<string, unknown>): InjectOptions => ({ method: 'POST', url: `/api/MemberAPI/${action}`, payload: { memberId, token, ...fields } });
+      const answers = await race(
+        Array.from({ length: crowd }, (_, i) =>
+          i % 3 === 0 ? edit('UpdateNickname', { nickname: `名字${i}` }) : i % 3 === 1 ? edit('UpdateSex', { sex: 1 + (i % 2) }) : edit('UpdateMoreInfo', { age_type: '2', profession: '3', interest_ids: '1,4' }),
+        ),
+      );
+      expect(codes(answers).every((code) => code === 0)).toBe(true);
+      expect(await db.all("SELECT cause FROM ledger WHERE member_id = ? AND kind = 'profile_reward' ORDER BY cause", [memberId])).toEqual([
+        { cause: 'profile:moreinfo' },
+        { cause: 'profile:nickname' },
+        { cause: 'profile:sex' },
+      ]);
+      expect(await onInstance(1).ledger.balance(memberId)).toBe(before + profileRewards.moreinfo + profileRewards.nickname + profileRewards.sex);
     });
   });
 

@@ -8,6 +8,7 @@ import { memberRecord } from '../members';
 import { normalizeMobile } from '../mobile-number';
 import { reportedCity, signInDevice } from '../sign-ins';
 import { hashPassword, verifyPassword } from '../passwords';
+import type { ServiceSettings } from '../settings';
 import type { Repositories } from '../storage/repositories';
 
 const messages = {
@@ -25,6 +26,9 @@ const messages = {
  */
 const simUnionId = /^sim-union-[A-Za-z0-9-]{1,100}$/;
 
+/** Whether a union id sent by a client may be taken for a WeChat user: a stand-in's, while the stand-in is on. */
+export const wechatUserAccepted = (settings: ServiceSettings, unionId: string): boolean => settings.wechatSim && simUnionId.test(unionId);
+
 /** Longest texts kept from a sign-in request; longer ones are cut. */
 const limits = { nickname: 32, address: 500, wechatId: 128 } as const;
 
@@ -34,7 +38,7 @@ const clip = (value: string, max: number): string => value.slice(0, max);
 const unknownMemberHash = hashPassword(randomBytes(12).toString('hex'));
 
 /** A picture address the clients may show: only http(s); anything else is dropped. */
-function webAddress(value: string): string {
+export function webAddress(value: string): string {
   if (value.length > limits.address) return '';
   try {
     const url = new URL(value);
@@ -89,7 +93,7 @@ export const memberApi: Controller = {
     async handle(fields, ctx) {
       const unionId = text(fields, 'union_id').trim();
       if (unionId === '' || unionId.length > limits.wechatId) return refused(messages.missingUnionId);
-      if (!ctx.settings.wechatSim || !simUnionId.test(unionId)) return refused(messages.wechatUnavailable);
+      if (!wechatUserAccepted(ctx.settings, unionId)) return refused(messages.wechatUnavailable);
       const sex = integer(fields, 'sex');
       const openid = clip(text(fields, 'wechat_account'), limits.wechatId);
       // The new member, the sign-in and its token are written together: a failure half-way leaves

@@ -4,6 +4,7 @@ import { ledgerRepository } from '../ledger';
 import { messageReadsRepository } from '../home-messages';
 import { standingRepository } from '../home-standing';
 import { membersRepository, sessionsRepository } from '../members';
+import { profileRepository } from '../profile';
 import { signInsRepository } from '../sign-ins';
 import { pictureCodesRepository, smsCodesRepository, smsRequestsRepository } from '../sms';
 import { taskInformsRepository } from '../task-informs';
@@ -30,6 +31,7 @@ export function repositoriesOn(sql: Sql) {
     messageReads: messageReadsRepository(sql),
     standing: standingRepository(sql),
     ledger: ledgerRepository(sql),
+    profile: profileRepository(sql),
   };
 }
 
