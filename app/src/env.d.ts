@@ -9,6 +9,12 @@ interface ImportMetaEnv {
   readonly TROVANA_OS_NAME?: string;
   readonly TROVANA_SIM?: string;
   readonly TROVANA_CONTACT_PHONE?: string;
+  readonly TROVANA_CONTACT_QQ?: string;
+  readonly TROVANA_CONTACT_WECHAT?: string;
+  readonly TROVANA_BUSINESS_PHONE?: string;
+  readonly TROVANA_BUSINESS_QQ?: string;
+  readonly TROVANA_BUSINESS_WECHAT?: string;
+  readonly TROVANA_OPERATOR_NOTICE?: string;
   readonly TROVANA_UPLOAD_TIMESTAMP?: string;
   readonly TROVANA_UPLOAD_TOKEN?: string;
   readonly TROVANA_UPLOAD_UID?: string;

@@ -23,6 +23,18 @@ export const pages: PageRegistry = {
   'member/phone_check2': () => import('./member/phone_check2'),
   'member/reset_pwd': () => import('./member/reset_pwd'),
   guide: () => import('./shell/guide'),
+  'person/person_center': () => import('./person/person_center'),
+  'person/account': () => import('./person/account'),
+  'person/picture-cut': () => import('./person/picture-cut'),
+  'person/account_info': () => import('./person/account_info'),
+  'person/bind_mobile': () => import('./person/bind_mobile'),
+  'person/bind_mobile2': () => import('./person/bind_mobile2'),
+  'person/change-nickname': () => import('./person/change-nickname'),
+  'person/change-gender': () => import('./person/change-gender'),
+  'person/change-password': () => import('./person/change-password'),
+  'person/about_us': () => import('./person/about_us'),
+  'person/help_center': () => import('./person/help_center'),
+  'person/contact_us': () => import('./person/contact_us'),
 };
 
 /** The module shown for a page that has no screen yet. */

@@ -19,6 +19,17 @@ export interface Config {
   readonly contactPhone: string;
   /** The credentials every proof-picture upload carries; the upload service checks them. */
   readonly uploadCredentials: UploadCredentials;
+  /** Whom members reach on the about screen: customer service (its phone is `contactPhone`) and business enquiries. */
+  readonly contacts: { readonly service: ContactSet; readonly business: ContactSet };
+  /** The operator's notice at the foot of the about screen. */
+  readonly operatorNotice: string;
+}
+
+/** One way of reaching the operator, shown as it is set. */
+export interface ContactSet {
+  readonly phone: string;
+  readonly qq: string;
+  readonly wechat: string;
 }
 
 /** The three values the upload service knows the app's proof uploads by: the same for every member. */
@@ -42,6 +53,12 @@ export const clientSettings = [
   'TROVANA_OS_NAME',
   'TROVANA_SIM',
   'TROVANA_CONTACT_PHONE',
+  'TROVANA_CONTACT_QQ',
+  'TROVANA_CONTACT_WECHAT',
+  'TROVANA_BUSINESS_PHONE',
+  'TROVANA_BUSINESS_QQ',
+  'TROVANA_BUSINESS_WECHAT',
+  'TROVANA_OPERATOR_NOTICE',
   'TROVANA_UPLOAD_TIMESTAMP',
   'TROVANA_UPLOAD_TOKEN',
   'TROVANA_UPLOAD_UID',
@@ -68,6 +85,7 @@ function flag(text: string | undefined, fallback: boolean): boolean {
 export function readConfig(env: BuildEnv, origin: string, appVersion: string): Config {
   const serverUrl = withSlash(env.TROVANA_SERVER_URL?.trim() || withSlash(origin));
   const uploadFile = env.TROVANA_UPLOAD_URL?.trim() || `${serverUrl}upload`;
+  const contactPhone = env.TROVANA_CONTACT_PHONE?.trim() || '400-000-0000';
   return {
     serverUrl,
     uploadFile,
@@ -75,7 +93,7 @@ export function readConfig(env: BuildEnv, origin: string, appVersion: string): C
     webOsName: env.TROVANA_OS_NAME?.trim() === 'iOS' ? 'iOS' : 'Android',
     sim: flag(env.TROVANA_SIM, true),
     appVersion,
-    contactPhone: env.TROVANA_CONTACT_PHONE?.trim() || '400-000-0000',
+    contactPhone,
     // Deployment values with no default: a build without them sends empty credentials, which the
     // upload service refuses.
     uploadCredentials: {
@@ -83,5 +101,14 @@ export function readConfig(env: BuildEnv, origin: string, appVersion: string): C
       token: env.TROVANA_UPLOAD_TOKEN?.trim() ?? '',
       uid: env.TROVANA_UPLOAD_UID?.trim() ?? '',
     },
+    contacts: {
+      service: { phone: contactPhone, qq: env.TROVANA_CONTACT_QQ?.trim() || '800000000', wechat: env.TROVANA_CONTACT_WECHAT?.trim() || 'trovana_kefu' },
+      business: {
+        phone: env.TROVANA_BUSINESS_PHONE?.trim() || '400-000-0001',
+        qq: env.TROVANA_BUSINESS_QQ?.trim() || '800000001',
+        wechat: env.TROVANA_BUSINESS_WECHAT?.trim() || 'trovana_bd',
+      },
+    },
+    operatorNotice: env.TROVANA_OPERATOR_NOTICE?.trim() || 'Trovana 由本地演示运营方提供服务，任务奖励以审核结果为准。',
   };
 }

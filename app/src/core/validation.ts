@@ -3,6 +3,7 @@ export const validationMessages = {
   mobile: '请输入正确的手机号码',
   otherOperator: '由于运营商问题，该号码无法进行注册，如有疑问，请联系客服',
   password: '密码必须是数字或英文',
+  passwordLength: '密码长度为6-16位数字或英文字符串',
 } as const;
 
 // Each rule tests the whole text: nothing before or after, no spaces or "+".
@@ -28,4 +29,11 @@ export function verificationSerialNumber(text: string): boolean {
 /** Passwords are 6 to 16 characters long; screens test this before the character rule. */
 export function passwordLengthAccepted(text: string): boolean {
   return text.length >= 6 && text.length <= 16;
+}
+
+/** What is wrong with a password: its length first, then its characters; null when it may be set. */
+export function passwordProblem(password: string): string | null {
+  if (!passwordLengthAccepted(password)) return validationMessages.passwordLength;
+  if (!verificationSerialNumber(password)) return validationMessages.password;
+  return null;
 }

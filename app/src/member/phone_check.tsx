@@ -3,7 +3,7 @@ import { AnalyticsType } from '../core/analytics';
 import type { ScreenDefinition, ScreenProps } from '../core/screen';
 import { TitleBar } from '../ui/title-bar';
 import { PictureCodeRow, SmsMobileField, useSmsCodeFlow } from '../ui/sms-code-view';
-import './member-form.css';
+import '../ui/member-form.css';
 import './phone_check.css';
 
 function PhoneCheckScreen({ ctx }: ScreenProps) {

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import type { ScreenDefinition, ScreenProps } from '../core/screen';
 import { TitleBar } from '../ui/title-bar';
-import './member-form.css';
+import '../ui/member-form.css';
 import './phone_check2.css';
 
 const resetWindow = { id: 'reset_pwd', page: 'member/reset_pwd' } as const;

@@ -1,4 +1,4 @@
-import { passwordProblem } from './password-rules';
+import { passwordProblem } from '../core/validation';
 import { mobileProblem } from '../core/sms-code';
 
 export const registerMessages = {

@@ -7,7 +7,7 @@ import { requestFailedText } from '../core/service-call';
 import { TitleBar } from '../ui/title-bar';
 import { filterInviteCode, registrationProblem } from './register-rules';
 import { PictureCodeRow, SmsMobileField, useSmsCodeFlow } from '../ui/sms-code-view';
-import './member-form.css';
+import '../ui/member-form.css';
 import './register.css';
 import { deviceFields } from './login-rules';
 

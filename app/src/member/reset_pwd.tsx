@@ -5,7 +5,7 @@ import { loginWindow } from '../core/helper';
 import type { ScreenDefinition, ScreenProps } from '../core/screen';
 import { TitleBar } from '../ui/title-bar';
 import { resetProblem } from './password-rules';
-import './member-form.css';
+import '../ui/member-form.css';
 import './reset_pwd.css';
 
 const forgotPasswordAction = 'api/MemberAPI/ForgotPassword';

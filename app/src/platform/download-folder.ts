@@ -33,6 +33,12 @@ export interface FolderAbsolutePathResult {
   absolutePath: string;
 }
 
+/** A file to write whole. */
+export interface FolderWriteOptions extends FolderPathOptions {
+  /** The file's new content; a file already at the path is replaced. */
+  blob: Blob;
+}
+
 /** A file's content. */
 export interface FolderReadResult {
   /** The whole file. */
@@ -62,6 +68,8 @@ export interface DownloadFolder {
   delete(options: FolderPathOptions): Promise<Result<FolderPathOptions, FolderFailure>>;
   /** The absolute form of the path, whether or not a file is there yet. */
   absolutePath(options: FolderPathOptions): Promise<Result<FolderAbsolutePathResult, FolderFailure>>;
+  /** Writes the whole file, creating its folders and replacing a file at the path. */
+  write(options: FolderWriteOptions): Promise<Result<FolderPathOptions, FolderFailure>>;
   /** Reads the whole file. */
   read(options: FolderPathOptions): Promise<Result<FolderReadResult, FolderFailure>>;
   /** An address that shows the file in the document. */

@@ -16,13 +16,15 @@ export interface CompressOptions {
   quality: number;
   /** Keeps only this part; the whole picture when absent. */
   clip?: ClipRect;
+  /** Draws the picture (or its clip) at this size, in pixels; at its own size when absent. */
+  size?: { width: number; height: number };
 }
 
 /** The compressed copy. */
 export interface CompressedImage {
   /** A JPEG file ("image/jpeg"). */
   file: Blob;
-  /** Its size in pixels: the picture's own (or the clip's), never scaled. */
+  /** Its size in pixels: `size` when asked for, else the picture's own (or the clip's). */
   width: number;
   height: number;
 }

@@ -1,7 +1,8 @@
 import { useRef, useState } from 'preact/hooks';
 import { whileWaiting } from '../core/guarded-call';
 import type { ScreenDefinition, ScreenProps } from '../core/screen';
-import type { PickedPicture, PickFailure } from '../platform/picture-source';
+import { pickProblem } from '../core/picture-pick';
+import type { PickedPicture } from '../platform/picture-source';
 import { LazyImage } from '../ui/lazy-image';
 import { TitleBar } from '../ui/title-bar';
 import { compressedFileName, compressionQuality } from './compression';
@@ -12,7 +13,7 @@ import { proofActions } from './proof-screens';
 import type { ProofKind } from './proof-screens';
 import { submitProof } from './submit-proof';
 import { ExamineBox } from './text-proof';
-import { readUploadAnswer } from './upload-answer';
+import { readUploadAnswer } from '../core/upload-answer';
 import './proof.css';
 
 /** At most this many pictures prove one task. */
@@ -41,13 +42,6 @@ interface UploadFile {
 type Cell = { key: number; file: string } | { key: number; failed: UploadFile };
 
 const isProofKind = (kind: string): kind is ProofKind => Object.hasOwn(proofActions, kind);
-
-/** What the member is told when no picture came back; nothing for a cancelled choice. */
-function pickProblem(failure: PickFailure, source: 'gallery' | 'camera'): string | null {
-  if (failure.kind === 'cancelled') return null;
-  if (failure.kind === 'camera') return `拍照失败：${failure.message}`;
-  return source === 'camera' ? `读取拍照文件错误：${failure.message}` : `获取文件失败: ${failure.message}`;
-}
 
 function SubmitPicScreen({ ctx }: ScreenProps) {
   const { helper, platform, app } = ctx;

@@ -55,6 +55,14 @@ async function preloaded(pages: PageRegistry): Promise<PageRegistry> {
   return Object.fromEntries(entries);
 }
 
+/**
+ * What the service answers the tabs' own start requests unless a test scripts them: the person
+ * centre loads its head as soon as the app starts, whatever the test is about.
+ */
+const tabStartAnswers: ServiceScript = {
+  'api/MemberAPI/GetPersonCenterInfo': () => ({ json: { code: 0, message: '', nickname: '', headimgurl: '', grade: 1, jiacheng: 0, experience_value: 0, next_experience_value: 100 } }),
+};
+
 /** A stored member record as the service would have sent it. */
 export function memberJson(fields: Record<string, unknown> = {}): string {
   return JSON.stringify({ member_id: 7, token: 'tok-7', mobile: '13800138000', nickname: '小特', sex: 1, headimgurl: '', ...fields });
@@ -83,10 +91,12 @@ export async function bootApp(options: BootAppOptions = {}) {
     appVersion: '1.0.0',
     contactPhone: '400-000-0000',
     uploadCredentials: testUploadCredentials,
+    contacts: { service: { phone: '400-000-0000', qq: '10001', wechat: 'kefu-test' }, business: { phone: '400-000-0001', qq: '10002', wechat: 'bd-test' } },
+    operatorNotice: '测试运营方',
   };
   const fakes = createFakePlatform({
     serverUrl: testServerUrl,
-    script: options.script ?? {},
+    script: { ...tabStartAnswers, ...options.script },
     store: options.store ?? {},
     device,
     statusBarHeight: options.statusBarHeight ?? null,

@@ -182,7 +182,7 @@ export function createFakeAnalytics() {
 /** The download folder in memory: path -> file text. Every call is recorded. */
 export function createFakeDownloadFolder(initial: Record<string, string> = {}) {
   const files = new Map(Object.entries(initial));
-  const calls: { op: 'exists' | 'delete' | 'absolutePath' | 'read' | 'displayUrl'; path: string }[] = [];
+  const calls: { op: 'exists' | 'delete' | 'absolutePath' | 'read' | 'write' | 'displayUrl'; path: string }[] = [];
   /** Records the call and answers "invalid-path" for a path the real folders refuse. */
   async function checked<T>(op: (typeof calls)[number]['op'], path: string, work: () => Result<T, FolderFailure>): Promise<Result<T, FolderFailure>> {
     calls.push({ op, path });
@@ -203,6 +203,13 @@ export function createFakeDownloadFolder(initial: Record<string, string> = {}) {
         return ok({ path });
       }),
     absolutePath: ({ path }) => checked('absolutePath', path, () => ok({ absolutePath: `file:///app/${path}` })),
+    write: async ({ path, blob }) => {
+      const text = await blob.text();
+      return checked('write', path, () => {
+        files.set(path, text);
+        return ok({ path });
+      });
+    },
     read: ({ path }) =>
       checked('read', path, () => {
         const text = content(path);
@@ -406,7 +413,7 @@ export function createFakeCompressor() {
       calls.push(options);
       if (control.failure !== null) return fail(control.failure);
       const size = Math.max(1, Math.floor(options.source.size / 10));
-      return ok({ file: new Blob(['c'.repeat(size)], { type: 'image/jpeg' }), width: 40, height: 30 });
+      return ok({ file: new Blob(['c'.repeat(size)], { type: 'image/jpeg' }), width: options.size?.width ?? 40, height: options.size?.height ?? 30 });
     },
   };
   return { compressor, calls, control };

@@ -27,6 +27,7 @@ function folderWith(files: Record<string, Uint8Array>): DownloadFolder {
     exists: async ({ path }) => ({ exists: path in files }),
     delete: missing,
     absolutePath: missing,
+    write: missing,
     read: async ({ path }) => (files[path] ? ok({ blob: new Blob([files[path] as Uint8Array<ArrayBuffer>]) }) : fail('not-found')),
     displayUrl: missing,
     releaseDisplayUrl: () => undefined,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { compressionQuality } from '../../src/task/compression';
-import { readUploadAnswer } from '../../src/task/upload-answer';
+import { readUploadAnswer } from '../../src/core/upload-answer';
 import { ok, fail } from '../../src/platform/result';
 import { testServerUrl, testUploadCredentials } from '../harness/app-harness';
 import { fakePicture } from '../harness/fake-platform';

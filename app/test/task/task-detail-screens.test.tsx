@@ -142,6 +142,7 @@ describe('the trial task', () => {
     expect(opened(h).at(-1)).toEqual({ id: 'task_redirect', extras: { param: { path: apk } } });
     expect(h.fakes.downloads.jobs).toEqual([]);
     expect(h.fakes.analytics.calls.filter((c) => c.type === 2).map((c) => c.values)).toEqual([
+      ['个人中心', '', '', '', ''],
       ['注册试用任务页', '任务ID', '31', '标题', '注册试用'],
       ['注册试用开始注册', '任务ID', '31', '标题', '注册试用'],
     ]);
@@ -237,7 +238,7 @@ describe('the trial task', () => {
   it('sends its proof-page event ending in a space', async () => {
     const { h, tap } = await openDetail('trial', detailTask(), { os: 'iOS', isdebug: false });
     await tap('.task-detail-submit');
-    expect(eventsSent(h)).toEqual(['注册试用任务页', '注册试用提交审核页 ']);
+    expect(eventsSent(h)).toEqual(['个人中心', '注册试用任务页', '注册试用提交审核页 ']);
   });
 });
 
@@ -249,7 +250,7 @@ describe('the activity task', () => {
     expect(h.toasts()).toEqual(['分享内容复制成功，请粘贴到微信进行分享']);
     expect(opened(h).at(-1)).toEqual({ id: 'task_redirect', extras: { param: { path: 'https://act.test/' } } });
     await tap('.task-detail-submit');
-    expect(eventsSent(h)).toEqual(['活动任务页', '活动任务进行任务', '活动任务提交审核页']);
+    expect(eventsSent(h)).toEqual(['个人中心', '活动任务页', '活动任务进行任务', '活动任务提交审核页']);
   });
 
   it('with an empty remark copies nothing and opens the browser all the same', async () => {

@@ -128,7 +128,8 @@ describe('the task list', () => {
       ['4', '2', 1],
       ['5', '2', 1],
     ]);
-    expect(eventsSent(list.h).slice(1)).toEqual(['任务列表分类选择_试用任务', '任务列表排序选择_奖励', '任务列表排序选择_奖励', '任务列表分类选择_活动']);
+    // After the person centre's opening and the list's own.
+    expect(eventsSent(list.h).slice(2)).toEqual(['任务列表分类选择_试用任务', '任务列表排序选择_奖励', '任务列表排序选择_奖励', '任务列表分类选择_活动']);
     expect([list.header('category').textContent, list.header('sort').textContent]).toEqual(['活动任务', '奖励最高']);
     const chosen = [...list.h.windowElement(win).querySelectorAll('.task-list-option-chosen')].map((el) => el.textContent);
     expect(chosen).toEqual(['活动任务', '奖励最高']);

@@ -8,6 +8,13 @@ import type { Result } from '../result';
 /** The app's private files directory: the download folder is "_downloads/" inside it. */
 export const appFilesDirectory = Directory.Data;
 
+async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
 function base64ToBlob(data: string): Blob {
   const binary = atob(data.replace(/\s+/g, ''));
   const bytes = new Uint8Array(binary.length);
@@ -58,6 +65,15 @@ export function createNativeDownloadFolder(): DownloadFolder {
     async absolutePath({ path }) {
       const uri = await uriOf(path);
       return uri.ok ? ok({ absolutePath: uri.value }) : uri;
+    },
+    async write({ path, blob }) {
+      if (!folderSegments(path)) return fail('invalid-path');
+      try {
+        await Filesystem.writeFile({ path, directory: appFilesDirectory, data: await blobToBase64(blob), recursive: true });
+        return ok({ path });
+      } catch {
+        return fail('storage');
+      }
     },
     read: ({ path }) => read(path),
     async displayUrl({ path }) {

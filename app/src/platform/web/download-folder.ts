@@ -40,6 +40,19 @@ export function createWebDownloadFolder(files: () => Promise<FileStore>): Downlo
       if (!folderSegments(path)) return fail('invalid-path');
       return ok({ absolutePath: `/${path}` });
     },
+    async write({ path, blob }) {
+      const outcome = await withFile(path, async (store, at) => {
+        const appender = await store.append(at, { truncate: true });
+        try {
+          await appender.write(new Uint8Array(await blob.arrayBuffer()));
+          await appender.close();
+        } catch (error) {
+          await appender.abort();
+          throw error;
+        }
+      });
+      return outcome.ok ? ok({ path }) : outcome;
+    },
     read: ({ path }) => read(path),
     async displayUrl({ path }) {
       const outcome = await read(path);

@@ -1,5 +1,5 @@
-import { pictureAddressOf } from '../core/addresses';
-import { isRecord, numberOf, textOf } from '../core/answer-fields';
+import { pictureAddressOf } from './addresses';
+import { isRecord, numberOf, textOf } from './answer-fields';
 import type { Result } from '../platform/result';
 import type { UploadAnswer, UploadFailure } from '../platform/uploader';
 
