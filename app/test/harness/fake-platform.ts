@@ -434,7 +434,8 @@ export type UploadScript = (upload: SentUpload, index: number) => UploadAnswer |
 
 export function createFakeUploader() {
   const uploads: SentUpload[] = [];
-  const control: { answer: UploadScript } = {
+  const control: { answer: UploadScript; delayMs: number } = {
+    delayMs: 0,
     answer: (_upload, index) => ({ status: 200, body: JSON.stringify({ code: 0, file: `http://files.test/task_check/${index + 1}.jpg`, msg: '' }) }),
   };
   const uploader: Uploader = {
@@ -450,7 +451,7 @@ export function createFakeUploader() {
       const answer = control.answer(sent, uploads.length);
       uploads.push(sent);
       // Answered later, as a network would.
-      return new Promise((resolve) => setTimeout(() => resolve(typeof answer === 'string' ? fail(answer) : ok(answer)), 0));
+      return new Promise((resolve) => setTimeout(() => resolve(typeof answer === 'string' ? fail(answer) : ok(answer)), control.delayMs));
     },
   };
   return { uploader, uploads, control };
