@@ -123,3 +123,48 @@ export async function demoMemberStore(service: RunningService, prompted: boolean
   if (prompted) store[`perfect_information_times_${memberId}`] = String(Date.now());
   return { memberId, store };
 }
+
+/** The width and height a JPEG's frame header gives, or null when the bytes are no JPEG. */
+export function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1] ?? 0;
+    const length = ((bytes[at + 2] ?? 0) << 8) | (bytes[at + 3] ?? 0);
+    // Baseline, extended and progressive frames carry the size.
+    if (marker >= 0xc0 && marker <= 0xc2) return { height: ((bytes[at + 5] ?? 0) << 8) | (bytes[at + 6] ?? 0), width: ((bytes[at + 7] ?? 0) << 8) | (bytes[at + 8] ?? 0) };
+    at += 2 + length;
+  }
+  return null;
+}
+
+/** A photo-like JPEG made by the page's canvas: fine noise over a gradient, so large pictures stay large. */
+export async function cameraJpeg(page: Page, width: number, height: number, quality: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ width, height, quality }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d context');
+      const gradient = context.createLinearGradient(0, 0, width, height);
+      gradient.addColorStop(0, '#ff9a5a');
+      gradient.addColorStop(1, '#3a6fd8');
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, width, height);
+      const noise = context.createImageData(256, 256);
+      for (let i = 0; i < noise.data.length; i += 4) noise.data.set([Math.random() * 255, Math.random() * 255, Math.random() * 255, 70], i);
+      const tile = new OffscreenCanvas(256, 256);
+      tile.getContext('2d')?.putImageData(noise, 0, 0);
+      for (let x = 0; x < width; x += 256) for (let y = 0; y < height; y += 256) context.drawImage(tile, x, y);
+      context.fillStyle = '#fff';
+      context.font = `${Math.round(height / 8)}px sans-serif`;
+      context.fillText('注册成功', width / 6, height / 2);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality })).arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
+    { width, height, quality },
+  );
+  return Buffer.from(base64, 'base64');
+}

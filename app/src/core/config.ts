@@ -109,6 +109,6 @@ export function readConfig(env: BuildEnv, origin: string, appVersion: string): C
         wechat: env.TROVANA_BUSINESS_WECHAT?.trim() || 'trovana_bd',
       },
     },
-    operatorNotice: env.TROVANA_OPERATOR_NOTICE?.trim() || 'Trovana 由本地演示运营方提供服务，任务奖励以审核结果为准。',
+    operatorNotice: env.TROVANA_OPERATOR_NOTICE?.trim() || '任务奖励以平台审核结果为准，如有疑问请联系客服。',
   };
 }

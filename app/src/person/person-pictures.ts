@@ -25,12 +25,12 @@ export const contactArt = svg(
     '<rect x="40" y="300" width="670" height="540" rx="24" fill="#fff"/>' +
     '<circle cx="120" cy="400" r="40" fill="#ffe3d9"/><path d="M104 392a16 16 0 0 1 32 0v14h-32z" fill="#ff6a3d"/>' +
     '<text x="190" y="390" font-size="32" font-weight="600" fill="#333">在线客服</text>' +
-    '<text x="190" y="432" font-size="26" fill="#999">工作日 9:00 - 18:00，在“关于我们”查看客服方式</text>' +
+    '<text x="190" y="432" font-size="26" fill="#999">工作日 9:00 - 18:00 在线解答</text>' +
     '<circle cx="120" cy="540" r="40" fill="#e3f3ff"/><rect x="100" y="522" width="40" height="36" rx="6" fill="#3a8ee6"/>' +
     '<text x="190" y="530" font-size="32" font-weight="600" fill="#333">问题反馈</text>' +
-    '<text x="190" y="572" font-size="26" fill="#999">在“个人中心 - 问题反馈”留言，客服会尽快回复</text>' +
+    '<text x="190" y="572" font-size="26" fill="#999">在“问题反馈”留言，客服尽快回复</text>' +
     '<circle cx="120" cy="680" r="40" fill="#e5f7ea"/><path d="M100 684l14 14 26-30" stroke="#2fae5b" stroke-width="8" fill="none"/>' +
     '<text x="190" y="670" font-size="32" font-weight="600" fill="#333">常见问题</text>' +
-    '<text x="190" y="712" font-size="26" fill="#999">在“个人中心 - 帮助”查看任务与兑换的解答</text>' +
+    '<text x="190" y="712" font-size="26" fill="#999">在“帮助”查看任务与兑换的解答</text>' +
     '<text x="375" y="800" font-size="24" fill="#bbb" text-anchor="middle">Trovana 感谢你的支持</text></svg>',
 );
