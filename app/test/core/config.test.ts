@@ -40,6 +40,20 @@ describe('the build settings', () => {
     expect({ isdebug: config.isdebug, sim: config.sim }).toEqual({ isdebug: on, sim: on });
   });
 
+  it('reads the two contact sets and the operator\'s notice, the customer-service phone being the contact number', () => {
+    const config = read({
+      TROVANA_CONTACT_PHONE: ' 400-123 ',
+      TROVANA_CONTACT_QQ: '123',
+      TROVANA_CONTACT_WECHAT: 'kf',
+      TROVANA_BUSINESS_PHONE: '400-456',
+      TROVANA_BUSINESS_QQ: ' ',
+      TROVANA_BUSINESS_WECHAT: 'bd',
+      TROVANA_OPERATOR_NOTICE: '运营方通知',
+    });
+    expect(config.contacts).toEqual({ service: { phone: '400-123', qq: '123', wechat: 'kf' }, business: { phone: '400-456', qq: '800000001', wechat: 'bd' } });
+    expect(config.operatorNotice).toBe('运营方通知');
+  });
+
   it.each([
     { given: undefined, webOsName: 'Android', contactPhone: '400-000-0000' },
     { given: '', webOsName: 'Android', contactPhone: '400-000-0000' },
