@@ -26,13 +26,13 @@ describe.skipIf(!chromiumPath)('launch: a stored member starts on the home tab',
       ['流量兑换', 'mall/flow_exchange'],
       ['首页', 'home'],
     ] as const) {
-      await page.getByRole('button', { name: label }).click();
+      await page.getByRole('button', { name: label, exact: true }).click();
       await page.locator(`[data-window-id="${id}"]`).waitFor({ state: 'visible' });
       const visibleTabs = await page.locator('.tv-frame:visible').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.windowId));
       expect(visibleTabs).toEqual([id]);
       expect(await page.locator('.tab-item-active').textContent()).toBe(label);
     }
-    await page.getByRole('button', { name: '个人中心' }).click();
+    await page.getByRole('button', { name: '个人中心', exact: true }).click();
     await screenshot(page, 'launch-person-tab');
     await context.close();
   });
