@@ -47,21 +47,37 @@ interface HomeRowActions {
   openMore(): void;
 }
 
-/**
- * The task rows and the "查看更多" row of one answer. Made outside the screen's render on
- * purpose: a row drawn in there would keep that render's whole scope, with the rows of the answer
- * before it, and so on back to the first.
+/*
+ * The rows below the header are objects of their own classes, not closures: a closure made while
+ * the screen renders (even in a helper the build inlines there) keeps that render's scope, with
+ * the rows of the answer before it, and so on back to the first.
  */
-function homeRows(tasks: readonly ShownTask[], actions: HomeRowActions): ListRow[] {
-  const rows: ListRow[] = tasks.map((shown) => ({ render: () => <TaskRow shown={shown} onOpen={actions.openRow} /> }));
-  rows.push({
-    render: () => (
-      <button type="button" class="home-more" onClick={actions.openMore}>
+class HomeTaskRow implements ListRow {
+  constructor(
+    private readonly shown: ShownTask,
+    private readonly actions: HomeRowActions,
+  ) {}
+
+  render() {
+    return <TaskRow shown={this.shown} onOpen={this.actions.openRow} />;
+  }
+}
+
+class MoreRow implements ListRow {
+  constructor(private readonly actions: HomeRowActions) {}
+
+  render() {
+    return (
+      <button type="button" class="home-more" onClick={this.actions.openMore}>
         查看更多
       </button>
-    ),
-  });
-  return rows;
+    );
+  }
+}
+
+/** The task rows and the "查看更多" row of one answer. */
+function homeRows(tasks: readonly ShownTask[], actions: HomeRowActions): ListRow[] {
+  return [...tasks.map((shown) => new HomeTaskRow(shown, actions)), new MoreRow(actions)];
 }
 
 function HomeScreen({ ctx }: ScreenProps) {
