@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import type { ActionContext, Controller } from './action';
+import { carrierStandIn } from './carrier';
+import type { Carrier } from './carrier';
 import { refused } from './envelope';
 import { asFields } from './fields';
 import { registerClientFiles } from './client-files';
@@ -10,8 +12,10 @@ import { registerCors } from './cors';
 import { registerDevRoutes } from './dev-routes';
 import { registerDemoImages } from './demo-images';
 import { registerHomeImages } from './home-images';
+import { registerMallPage } from './mall-page';
 import { homeApi } from './routes/home-api';
 import { interactionApi } from './routes/interaction-api';
+import { mallApi } from './routes/mall-api';
 import { memberApi } from './routes/member-api';
 import { memberRegistrationApi } from './routes/member-registration-api';
 import { smsApi } from './routes/sms-api';
@@ -24,6 +28,7 @@ const controllers: Readonly<Record<string, Controller>> = {
   SmsAPI: smsApi,
   TaskAPI: { ...taskApi, ...homeApi },
   InteractionAPI: interactionApi,
+  MallAPI: mallApi,
 };
 
 export interface ServerOptions {
@@ -31,6 +36,8 @@ export interface ServerOptions {
   settings: ServiceSettings;
   now?: () => number;
   logger?: boolean;
+  /** The carrier gateway; by default the stand-in its setting describes. */
+  carrier?: Carrier;
 }
 
 const faultMessages = {
@@ -61,13 +68,18 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
   socket.destroy(error);
 }
 
+/** A request as the log shows it: its path only, since queries carry members' tokens (the points-mall page's address among them). */
+export function requestForLog(request: { method: string; url: string }): { method: string; url: string } {
+  return { method: request.method, url: request.url.split('?')[0] ?? '' };
+}
+
 /**
  * The local service. Every action answers HTTP 200 with the envelope, refusals included, so the
  * client shows the refusal's message; only a fault of the transport is an HTTP error.
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? { serializers: { req: requestForLog } } : false,
     bodyLimit: 1024 * 1024,
     clientErrorHandler: answerClientError,
     // A path the router cannot read (an overlong or badly escaped part) is not found either.
@@ -76,7 +88,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       void reply.status(tooLong ? 414 : 400).send(refused(tooLong ? faultMessages.tooLarge : faultMessages.malformed));
     },
   });
-  const ctx: ActionContext = { store: options.store, settings: options.settings, now: options.now ?? Date.now };
+  const ctx: ActionContext = {
+    store: options.store,
+    settings: options.settings,
+    carrier: options.carrier ?? carrierStandIn(options.settings.carrierSim),
+    now: options.now ?? Date.now,
+  };
 
   app.setErrorHandler((error, _request, reply) => {
     const statusCode = typeof error === 'object' && error !== null ? (error as { statusCode?: unknown }).statusCode : undefined;
@@ -106,6 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.settings.devEndpoints) await registerDevRoutes(app, options.store);
   await registerDemoImages(app);
   await registerHomeImages(app);
+  await registerMallPage(app, ctx);
 
   const staticDir = options.settings.staticDir;
   if (staticDir && existsSync(staticDir)) {

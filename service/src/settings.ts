@@ -1,4 +1,6 @@
 import { fileURLToPath } from 'node:url';
+import { readCarrierSim } from './carrier';
+import type { CarrierSim } from './carrier';
 
 /** The service's settings, from TROVANA_* environment variables (defaults in the README). */
 export interface ServiceSettings {
@@ -24,6 +26,8 @@ export interface ServiceSettings {
    * (CORS), e.g. "https://m.example.com".
    */
   corsOrigins: readonly string[];
+  /** How the stand-in for the carrier gateway answers exchanges of data packages. */
+  carrierSim: CarrierSim;
 }
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -57,5 +61,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
+    carrierSim: readCarrierSim(env.TROVANA_CARRIER_SIM),
   };
 }
