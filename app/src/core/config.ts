@@ -17,6 +17,8 @@ export interface Config {
   readonly appVersion: string;
   /** The customer-service telephone number the membership and account screens show. */
   readonly contactPhone: string;
+  /** The points-mall page: the admin site's address and "DuibaList?memberId=", the member's id to follow. */
+  readonly mallUrl: string;
 }
 
 /**
@@ -30,6 +32,7 @@ export const clientSettings = [
   'TROVANA_OS_NAME',
   'TROVANA_SIM',
   'TROVANA_CONTACT_PHONE',
+  'TROVANA_ADMIN_URL',
 ] as const;
 
 export type BuildEnv = Partial<Record<(typeof clientSettings)[number], string | undefined>>;
@@ -53,6 +56,7 @@ function flag(text: string | undefined, fallback: boolean): boolean {
 export function readConfig(env: BuildEnv, origin: string, appVersion: string): Config {
   const serverUrl = withSlash(env.TROVANA_SERVER_URL?.trim() || withSlash(origin));
   const uploadFile = env.TROVANA_UPLOAD_URL?.trim() || `${serverUrl}upload`;
+  const adminSite = withSlash(env.TROVANA_ADMIN_URL?.trim() || `${serverUrl}admin`);
   return {
     serverUrl,
     uploadFile,
@@ -61,5 +65,6 @@ export function readConfig(env: BuildEnv, origin: string, appVersion: string): C
     sim: flag(env.TROVANA_SIM, true),
     appVersion,
     contactPhone: env.TROVANA_CONTACT_PHONE?.trim() || '400-000-0000',
+    mallUrl: `${adminSite}DuibaList?memberId=`,
   };
 }

@@ -79,6 +79,7 @@ export async function bootApp(options: BootAppOptions = {}) {
     sim: false,
     appVersion: '1.0.0',
     contactPhone: '400-000-0000',
+    mallUrl: `${testServerUrl}admin/DuibaList?memberId=`,
   };
   const fakes = createFakePlatform({
     serverUrl: testServerUrl,
