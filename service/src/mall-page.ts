@@ -43,11 +43,14 @@ function page(title: string, body: string): string {
 <title>${escapeHtml(title)}</title><style>${styles}</style></head><body>${body}</body></html>`;
 }
 
+const giftMark =
+  '<svg viewBox="0 0 24 24" width="36" height="36" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linejoin="round"><rect x="3" y="9" width="18" height="12" rx="1.5"/><path d="M2 9h20M12 9v12M12 9c-2-4-6-5-6-2.5S9 9 12 9Zm0 0c2-4 6-5 6-2.5S15 9 12 9Z"/></svg>';
+
 function goodsItem(goods: GoodsRow, balance: number, hidden: string): string {
   const affordable = goods.price <= balance;
   return `<form class="item" method="post" action="DuibaBuy">${hidden}
 <input type="hidden" name="goods_id" value="${escapeHtml(goods.goods_id)}">
-<div class="pic" aria-hidden="true">${escapeHtml(goods.name.slice(0, 1))}</div>
+<div class="pic" aria-hidden="true">${giftMark}</div>
 <div class="name">${escapeHtml(goods.name)}</div><div class="desc">${escapeHtml(goods.description)}</div>
 <div class="price"><span class="coin"></span>${escapeHtml(goods.price)}</div>
 <button class="buy" type="submit"${affordable ? '' : ' disabled'}>${affordable ? '立即兑换' : '金币不足'}</button></form>`;

@@ -83,7 +83,14 @@ function FlowExchangeScreen({ ctx }: ScreenProps) {
 
   return (
     <div class="screen flow-screen">
-      <TitleBar title="流量兑换" />
+      <TitleBar
+        title="流量兑换"
+        right={
+          <button type="button" class="flow-records-link" onClick={() => helper.openWindow('exchange_detail', 'mall/exchange_detail', false, true)}>
+            兑换记录
+          </button>
+        }
+      />
       <div class="scroll-area flow-body">
         <section class="flow-account">
           <div class="flow-number">{offer.numberLine}</div>
@@ -115,6 +122,10 @@ function FlowExchangeScreen({ ctx }: ScreenProps) {
             ))}
           </div>
         )}
+        <button type="button" class="flow-mall-link" onClick={() => helper.openWindow('mall', 'mall/mall', false, true)}>
+          金币还能在兑换商城兑换好礼
+          <span class="flow-mall-go">去看看 ›</span>
+        </button>
       </div>
       <BottomSheet open={rulesOpen} title="兑换规则" closeLabel="取消" onClose={() => setRulesOpen(false)}>
         {offer.rules}

@@ -95,6 +95,14 @@ describe('the flow exchange tab', () => {
     expect(sheet().classList.contains('bottom-sheet-open')).toBe(false);
   });
 
+  it('leads to the exchange records and the points mall', async () => {
+    const { h } = await onFlowTab();
+    await h.tap('.flow-records-link', tab);
+    expect(h.app.windows.find('exchange_detail')?.page).toBe('mall/exchange_detail');
+    await h.tap('.flow-mall-link', tab);
+    expect(h.app.windows.find('mall')?.page).toBe('mall/mall');
+  });
+
   it.each([
     { case: '-1 toasts its message', answer: { json: { code: -1, message: '请先绑定手机号码再兑换流量' } }, toasts: ['请先绑定手机号码再兑换流量'], signedIn: true },
     { case: '-11 sends the member to login', answer: { json: { code: -11, message: '登录已失效' } }, toasts: [], signedIn: false },
