@@ -23,6 +23,10 @@ export const pages: PageRegistry = {
   'member/phone_check2': () => import('./member/phone_check2'),
   'member/reset_pwd': () => import('./member/reset_pwd'),
   guide: () => import('./shell/guide'),
+  'mall/flow_exchange': () => import('./mall/flow_exchange'),
+  'mall/exchange': () => import('./mall/exchange'),
+  'mall/exchange_detail': () => import('./mall/exchange_detail'),
+  'mall/mall': () => import('./mall/mall'),
 };
 
 /** The module shown for a page that has no screen yet. */

@@ -2,6 +2,7 @@ import { membersRepository } from './members';
 import { hashPassword } from './passwords';
 import { seedDemoTasks } from './seed-tasks';
 import { seedDemoHome } from './seed-home';
+import { seedDemoMall } from './seed-mall';
 import type { Database } from './storage/database';
 import { isUniqueViolation } from './storage/database';
 
@@ -28,6 +29,7 @@ export async function seedDemoData(db: Database, now = Date.now()): Promise<void
       });
       await seedDemoTasks(sql, demoMember.mobile, now);
       await seedDemoHome(sql, demoMember.mobile, now);
+      await seedDemoMall(sql, demoMember.mobile, now);
     });
   } catch (error) {
     // Another instance starting on the same empty database seeded it first.

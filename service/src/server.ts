@@ -4,6 +4,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Socket } from 'node:net';
 import type { ActionContext, Controller } from './action';
+import { carrierStandIn } from './carrier';
+import type { Carrier } from './carrier';
 import { refused } from './envelope';
 import { asFields } from './fields';
 import { originOf } from './request-origin';
@@ -12,8 +14,10 @@ import { registerCors } from './cors';
 import { registerDevRoutes } from './dev-routes';
 import { registerDemoImages } from './demo-images';
 import { registerHomeImages } from './home-images';
+import { registerMallPage } from './mall-page';
 import { homeApi } from './routes/home-api';
 import { interactionApi } from './routes/interaction-api';
+import { mallApi } from './routes/mall-api';
 import { memberApi } from './routes/member-api';
 import { memberRegistrationApi } from './routes/member-registration-api';
 import { smsApi } from './routes/sms-api';
@@ -31,6 +35,7 @@ const controllers: Readonly<Record<string, Controller>> = {
   SmsAPI: smsApi,
   TaskAPI: { ...taskApi, ...taskProofApi, ...homeApi },
   InteractionAPI: interactionApi,
+  MallAPI: mallApi,
 };
 
 export interface ServerOptions {
@@ -40,6 +45,8 @@ export interface ServerOptions {
   files?: FileStore;
   now?: () => number;
   logger?: boolean;
+  /** The carrier gateway; by default the stand-in its setting describes. */
+  carrier?: Carrier;
 }
 
 const faultMessages = {
@@ -70,13 +77,18 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
   socket.destroy(error);
 }
 
+/** A request as the log shows it: its path only, since queries carry members' tokens (the points-mall page's address among them). */
+export function requestForLog(request: { method: string; url: string }): { method: string; url: string } {
+  return { method: request.method, url: request.url.split('?')[0] ?? '' };
+}
+
 /**
  * The local service. Every action answers HTTP 200 with the envelope, refusals included, so the
  * client shows the refusal's message; only a fault of the transport is an HTTP error.
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? { serializers: { req: requestForLog } } : false,
     bodyLimit: 1024 * 1024,
     clientErrorHandler: answerClientError,
     // A path the router cannot read (an overlong or badly escaped part) is not found either.
@@ -86,7 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   const now = options.now ?? Date.now;
-  const shared = { store: options.store, settings: options.settings, now };
+  const shared = { store: options.store, settings: options.settings, carrier: options.carrier ?? carrierStandIn(options.settings.carrierSim), now };
 
   app.setErrorHandler((error, _request, reply) => {
     const statusCode = typeof error === 'object' && error !== null ? (error as { statusCode?: unknown }).statusCode : undefined;
@@ -119,6 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerDemoDownloads(app, options.settings.dataDir);
   await registerDemoImages(app);
   await registerHomeImages(app);
+  await registerMallPage(app, shared);
 
   const staticDir = options.settings.staticDir;
   if (staticDir && existsSync(staticDir)) {

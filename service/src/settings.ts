@@ -1,4 +1,6 @@
 import { fileURLToPath } from 'node:url';
+import { readCarrierSim } from './carrier';
+import type { CarrierSim } from './carrier';
 
 /** The service's settings, from TROVANA_* environment variables (defaults in the README). */
 export interface ServiceSettings {
@@ -33,6 +35,8 @@ export interface ServiceSettings {
   uploadCredentials: { timestamp: string; token: string; uid: string };
   /** The largest picture the upload endpoint takes, in bytes. */
   uploadMaxBytes: number;
+  /** How the stand-in for the carrier gateway answers exchanges of data packages. */
+  carrierSim: CarrierSim;
 }
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -77,5 +81,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
       uid: env.TROVANA_UPLOAD_UID?.trim() ?? '',
     },
     uploadMaxBytes: Number.isSafeInteger(uploadMaxBytes) && uploadMaxBytes > 0 ? uploadMaxBytes : defaultUploadMaxBytes,
+    carrierSim: readCarrierSim(env.TROVANA_CARRIER_SIM),
   };
 }

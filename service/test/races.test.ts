@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { auditProof } from '../src/audit';
+import type { Carrier, CarrierAnswer } from '../src/carrier';
+import { exchangeMessages } from '../src/exchange-flow';
 import { demoMember } from '../src/seed';
 import { smsRules } from '../src/sms';
 import type { Database } from '../src/storage/database';
@@ -15,6 +17,9 @@ const reason = testEngine === 'postgres' ? '' : ' (skipped: PostgreSQL only, TRO
 const now = 1_800_000_000_000;
 /** Requests sent at once, spread over the instances. */
 const crowd = 24;
+/** What the carrier answers the exchanges of a test. */
+let carrierAnswer: CarrierAnswer = 'accepted';
+const carrier: Carrier = { send: async () => carrierAnswer };
 
 describe.skipIf(testEngine !== 'postgres')(`two service instances on one database, many requests at once${reason}`, () => {
   let services: TestService[] = [];
@@ -22,7 +27,8 @@ describe.skipIf(testEngine !== 'postgres')(`two service instances on one databas
 
   beforeEach(async () => {
     vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
-    services = await startTestServices(2, { now: () => now, devEndpoints: true });
+    carrierAnswer = 'accepted';
+    services = await startTestServices(2, { now: () => now, devEndpoints: true, carrier });
     const [first] = services;
     if (!first) throw new Error('no instance');
     db = first.db;
@@ -183,6 +189,51 @@ describe.skipIf(testEngine !== 'postgres')(`two service instances on one databas
       expect(await onInstance(1).ledger.balance(memberId)).toBe(before.balance + paid);
       expect(await db.value('SELECT done_count FROM tasks WHERE task_id = ?', [taskId])).toBe((before.done ?? 0) + 1);
       expect(await db.value('SELECT COUNT(*) FROM task_informs WHERE submission_id = ?', [submissionId])).toBe(1);
+    });
+
+    describe('flow exchanges', () => {
+      const exchanges = async (memberId: number, token: string) =>
+        race(
+          Array.from({ length: crowd }, (): InjectOptions => ({
+            method: 'POST',
+            url: '/api/MallAPI/ExchangeFlow',
+            payload: { memberId, token, set_code: 'mobile-100M', area_code: '0' },
+          })),
+        );
+      /** The exchanges of this test (the demo history is older) with how often each one's order moved coins, by kind. */
+      const orders = (memberId: number) =>
+        db.all<{ state: string; debits: number; refunds: number }>(
+          `SELECT state,
+             (SELECT COUNT(*) FROM ledger l WHERE l.member_id = e.member_id AND l.kind = 'exchange' AND l.cause = 'flow-order:' || e.order_id) AS debits,
+             (SELECT COUNT(*) FROM ledger l WHERE l.member_id = e.member_id AND l.kind = 'refund' AND l.cause = 'flow-order:' || e.order_id) AS refunds
+           FROM flow_exchanges e WHERE member_id = ? AND created_at = ?`,
+          [memberId, now],
+        );
+
+      it('lets exchanges sent to both instances at once through only as far as the balance goes, each order debited once', async () => {
+        const memberId = await demoId();
+        const token = await onInstance(0).sessions.issue(memberId, 30, now);
+        const balance = await onInstance(0).ledger.balance(memberId);
+        const affordable = Math.floor(balance / 200);
+        const answers = await exchanges(memberId, token);
+        expect(codes(answers).filter((code) => code === 0)).toHaveLength(affordable);
+        expect(answers.filter((answer) => answer.code !== 0).every((answer) => answer.message === exchangeMessages.insufficient)).toBe(true);
+        expect((await orders(memberId)).map((order) => [order.state, Number(order.debits), Number(order.refunds)])).toEqual(Array(affordable).fill(['done', 1, 0]));
+        expect(await onInstance(1).ledger.balance(memberId)).toBe(balance - affordable * 200);
+      });
+
+      it('gives each exchange the carrier refuses its coins back once, however many run at once', async () => {
+        carrierAnswer = 'refused';
+        const memberId = await demoId();
+        const token = await onInstance(1).sessions.issue(memberId, 30, now);
+        const balance = await onInstance(0).ledger.balance(memberId);
+        const answers = await exchanges(memberId, token);
+        expect(new Set(answers.map((answer) => answer.message)).has(exchangeMessages.carrierRefused)).toBe(true);
+        const made = await orders(memberId);
+        expect(made.length).toBeGreaterThanOrEqual(Math.floor(balance / 200));
+        expect(made.every((order) => order.state === 'failed' && Number(order.debits) === 1 && Number(order.refunds) === 1)).toBe(true);
+        expect(await onInstance(1).ledger.balance(memberId)).toBe(balance);
+      });
     });
   });
 

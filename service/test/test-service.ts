@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import type { Carrier } from '../src/carrier';
 import { seedDemoData } from '../src/seed';
 import { buildServer } from '../src/server';
 import { readSettings } from '../src/settings';
@@ -74,6 +75,8 @@ export interface TestServiceOptions {
   uploadMaxBytes?: number;
   /** The proof-upload credentials of the settings (`testUploadCredentials` otherwise). */
   uploadCredentials?: { timestamp: string; token: string; uid: string };
+  /** The carrier gateway the exchanges go to (default: the stand-in that accepts every package). */
+  carrier?: Carrier;
 }
 
 /** Proof-upload credentials made up for one test run, as a deployment's settings would name them. */
@@ -112,7 +115,7 @@ export async function startTestServices(count: number, options: TestServiceOptio
     const db = await openDatabase(scratch.target);
     if (i === 0 && options.seed !== false) await seedDemoData(db, options.now());
     const store = storageOn(db);
-    const app = await buildServer({ store, settings, now: options.now });
+    const app = await buildServer({ store, settings, now: options.now, ...(options.carrier ? { carrier: options.carrier } : {}) });
     services.push({
       db,
       store,

@@ -19,6 +19,8 @@ export interface Config {
   readonly contactPhone: string;
   /** The credentials every proof-picture upload carries; the upload service checks them. */
   readonly uploadCredentials: UploadCredentials;
+  /** The points-mall page: the admin site's address and "DuibaList?memberId=", the member's id to follow. */
+  readonly mallUrl: string;
 }
 
 /** The three values the upload service knows the app's proof uploads by: the same for every member. */
@@ -45,6 +47,7 @@ export const clientSettings = [
   'TROVANA_UPLOAD_TIMESTAMP',
   'TROVANA_UPLOAD_TOKEN',
   'TROVANA_UPLOAD_UID',
+  'TROVANA_ADMIN_URL',
 ] as const;
 
 export type BuildEnv = Partial<Record<(typeof clientSettings)[number], string | undefined>>;
@@ -68,6 +71,7 @@ function flag(text: string | undefined, fallback: boolean): boolean {
 export function readConfig(env: BuildEnv, origin: string, appVersion: string): Config {
   const serverUrl = withSlash(env.TROVANA_SERVER_URL?.trim() || withSlash(origin));
   const uploadFile = env.TROVANA_UPLOAD_URL?.trim() || `${serverUrl}upload`;
+  const adminSite = withSlash(env.TROVANA_ADMIN_URL?.trim() || `${serverUrl}admin`);
   return {
     serverUrl,
     uploadFile,
@@ -83,5 +87,6 @@ export function readConfig(env: BuildEnv, origin: string, appVersion: string): C
       token: env.TROVANA_UPLOAD_TOKEN?.trim() ?? '',
       uid: env.TROVANA_UPLOAD_UID?.trim() ?? '',
     },
+    mallUrl: `${adminSite}DuibaList?memberId=`,
   };
 }

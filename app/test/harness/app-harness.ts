@@ -83,6 +83,7 @@ export async function bootApp(options: BootAppOptions = {}) {
     appVersion: '1.0.0',
     contactPhone: '400-000-0000',
     uploadCredentials: testUploadCredentials,
+    mallUrl: `${testServerUrl}admin/DuibaList?memberId=`,
   };
   const fakes = createFakePlatform({
     serverUrl: testServerUrl,

@@ -9,7 +9,7 @@ const defaultPageSize = 6;
 const maxPageSize = 50;
 
 /** The page asked for; null when the fields do not name one. */
-function pageOf(fields: Fields): { index: number; size: number } | null {
+export function pageOf(fields: Fields): { index: number; size: number } | null {
   const index = fields.pageIndex === undefined ? 1 : integer(fields, 'pageIndex');
   const size = fields.pageSize === undefined ? defaultPageSize : integer(fields, 'pageSize');
   if (index === null || size === null || index < 1 || size < 1 || size > maxPageSize) return null;

@@ -1,6 +1,8 @@
 import { devSmsOutboxRepository } from '../dev-sms-outbox';
 import { homeContentRepository } from '../home-content';
+import { flowPackagesRepository } from '../flow-packages';
 import { ledgerRepository } from '../ledger';
+import { mallGoodsRepository } from '../mall-goods';
 import { messageReadsRepository } from '../home-messages';
 import { standingRepository } from '../home-standing';
 import { membersRepository, sessionsRepository } from '../members';
@@ -30,6 +32,8 @@ export function repositoriesOn(sql: Sql) {
     messageReads: messageReadsRepository(sql),
     standing: standingRepository(sql),
     ledger: ledgerRepository(sql),
+    flowPackages: flowPackagesRepository(sql),
+    mallGoods: mallGoodsRepository(sql),
   };
 }
 
