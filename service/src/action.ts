@@ -8,6 +8,8 @@ export interface ActionContext {
   store: Storage;
   settings: ServiceSettings;
   now(): number;
+  /** Where members reach this service ("https://m.example.com"), for the addresses it hands out. */
+  origin: string;
 }
 
 /** One server action: its method and what it answers for the request fields. */

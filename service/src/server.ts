@@ -1,5 +1,5 @@
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import type { ActionContext, Controller } from './action';
@@ -11,6 +11,8 @@ import { registerDevRoutes } from './dev-routes';
 import { registerDemoImages } from './demo-images';
 import { registerHomeImages } from './home-images';
 import { homeApi } from './routes/home-api';
+import { incomeApi } from './routes/income-api';
+import { registerInvitationRoutes } from './invitation-routes';
 import { interactionApi } from './routes/interaction-api';
 import { memberApi } from './routes/member-api';
 import { memberRegistrationApi } from './routes/member-registration-api';
@@ -24,6 +26,7 @@ const controllers: Readonly<Record<string, Controller>> = {
   SmsAPI: smsApi,
   TaskAPI: { ...taskApi, ...homeApi },
   InteractionAPI: interactionApi,
+  IncomeAPI: incomeApi,
 };
 
 export interface ServerOptions {
@@ -61,6 +64,19 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
   socket.destroy(error);
 }
 
+/** A host as a request may name it: a name or an IPv4/IPv6 address, with an optional port. */
+const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * Where members reach this service: the configured public address, else the address this request
+ * was sent to (a host that is no host name falls back to the listening address).
+ */
+function originOf(request: FastifyRequest, settings: ServiceSettings): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  const host = hostPattern.test(request.host) ? request.host : `${settings.host}:${settings.port}`;
+  return `${request.protocol}://${host}`;
+}
+
 /**
  * The local service. Every action answers HTTP 200 with the envelope, refusals included, so the
  * client shows the refusal's message; only a fault of the transport is an HTTP error.
@@ -76,7 +92,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       void reply.status(tooLong ? 414 : 400).send(refused(tooLong ? faultMessages.tooLarge : faultMessages.malformed));
     },
   });
-  const ctx: ActionContext = { store: options.store, settings: options.settings, now: options.now ?? Date.now };
+  const shared = { store: options.store, settings: options.settings, now: options.now ?? Date.now };
+  const contextOf = (request: FastifyRequest): ActionContext => ({ ...shared, origin: originOf(request, options.settings) });
 
   app.setErrorHandler((error, _request, reply) => {
     const statusCode = typeof error === 'object' && error !== null ? (error as { statusCode?: unknown }).statusCode : undefined;
@@ -88,7 +105,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(refused(faultMessages.notFound)));
   await registerCors(app, options.settings.corsOrigins);
 
-  const dispatch = async (controllerName: string, actionName: string, method: string, fields: unknown) => {
+  const dispatch = async (controllerName: string, actionName: string, method: string, fields: unknown, ctx: ActionContext) => {
     const controller = Object.hasOwn(controllers, controllerName) ? controllers[controllerName] : undefined;
     const action = controller && Object.hasOwn(controller, actionName) ? controller[actionName] : undefined;
     if (!action) return refused('未知的接口');
@@ -97,15 +114,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   app.get<{ Params: { controller: string; action: string } }>('/api/:controller/:action', (request) =>
-    dispatch(request.params.controller, request.params.action, 'GET', request.query),
+    dispatch(request.params.controller, request.params.action, 'GET', request.query, contextOf(request)),
   );
   app.post<{ Params: { controller: string; action: string } }>('/api/:controller/:action', (request) =>
-    dispatch(request.params.controller, request.params.action, 'POST', request.body),
+    dispatch(request.params.controller, request.params.action, 'POST', request.body, contextOf(request)),
   );
 
   if (options.settings.devEndpoints) await registerDevRoutes(app, options.store);
   await registerDemoImages(app);
   await registerHomeImages(app);
+  await registerInvitationRoutes(app, contextOf);
 
   const staticDir = options.settings.staticDir;
   if (staticDir && existsSync(staticDir)) {

@@ -24,6 +24,11 @@ export interface ServiceSettings {
    * (CORS), e.g. "https://m.example.com".
    */
   corsOrigins: readonly string[];
+  /**
+   * The address members reach the service at ("https://m.example.com"), used in the invitation
+   * addresses and posters it hands out; null: the address each request was sent to.
+   */
+  publicUrl: string | null;
 }
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -35,6 +40,12 @@ function isLoopback(host: string): boolean {
 /** "true" or "false"; anything else gives the fallback. */
 function flag(text: string | undefined, fallback: boolean): boolean {
   return text === 'true' ? true : text === 'false' ? false : fallback;
+}
+
+/** An http(s) address without its trailing "/"; null for none or anything else. */
+function webOrigin(text: string | undefined): string | null {
+  const value = text?.trim().replace(/\/+$/, '') ?? '';
+  return /^https?:\/\/[^\s/?#]+$/.test(value) ? value : null;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -57,5 +68,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
+    publicUrl: webOrigin(env.TROVANA_PUBLIC_URL),
   };
 }

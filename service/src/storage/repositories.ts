@@ -1,10 +1,12 @@
 import { devSmsOutboxRepository } from '../dev-sms-outbox';
 import { homeContentRepository } from '../home-content';
+import { incomeRepository } from '../income';
 import { ledgerRepository } from '../ledger';
 import { messageReadsRepository } from '../home-messages';
 import { standingRepository } from '../home-standing';
 import { membersRepository, sessionsRepository } from '../members';
 import { signInsRepository } from '../sign-ins';
+import { referralsRepository } from '../referrals';
 import { pictureCodesRepository, smsCodesRepository, smsRequestsRepository } from '../sms';
 import { tasksRepository } from '../task-rows';
 import type { Database, Sql } from './database';
@@ -24,6 +26,8 @@ export function repositoriesOn(sql: Sql) {
     messageReads: messageReadsRepository(sql),
     standing: standingRepository(sql),
     ledger: ledgerRepository(sql),
+    referrals: referralsRepository(sql),
+    income: incomeRepository(sql),
   };
 }
 
