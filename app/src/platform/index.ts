@@ -8,6 +8,7 @@ import type { Geolocation } from './geolocation';
 import type { HttpClient } from './http';
 import type { PackageManager } from './package-manager';
 import type { ScreenControl } from './screen-control';
+import type { SystemShare } from './share';
 import type { KeyValueStore } from './store';
 import type { WechatAuth } from './wechat-auth';
 
@@ -30,6 +31,8 @@ export interface Platform {
   clipboard: Clipboard;
   /** Other apps on the device: Android packages and metadata, iOS URL schemes. */
   packageManager: PackageManager;
+  /** The system's share sheet, towards WeChat among other apps. */
+  share: SystemShare;
   /** Hooks the system's back control (the browser's back button, the Android back key) to `onBack`. */
   listenBack(onBack: () => void): void;
 }

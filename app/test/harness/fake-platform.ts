@@ -12,6 +12,7 @@ import type { PackageInfo, PackageManager } from '../../src/platform/package-man
 import type { Result } from '../../src/platform/result';
 import { fail, ok } from '../../src/platform/result';
 import type { ScreenControl } from '../../src/platform/screen-control';
+import type { ShareOptions, ShareResult, SystemShare } from '../../src/platform/share';
 import type { KeyValueStore } from '../../src/platform/store';
 import type { AuthFailure, AuthService, WechatAuth, WechatUserInfo } from '../../src/platform/wechat-auth';
 
@@ -410,6 +411,19 @@ export function createFakeWechatAuth() {
   return { wechatAuth, control, calls };
 }
 
+/** The share sheet: every share is recorded and answered with `control.outcome`. */
+export function createFakeShare() {
+  const shares: ShareOptions[] = [];
+  const control: { outcome: ShareResult['outcome'] } = { outcome: 'shared' };
+  const share: SystemShare = {
+    share: async (options) => {
+      shares.push({ ...options, files: [...options.files] });
+      return { outcome: control.outcome };
+    },
+  };
+  return { share, shares, control };
+}
+
 export interface FakePlatformOptions {
   serverUrl: string;
   script: ServiceScript;
@@ -431,6 +445,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
   const downloads = createFakeDownloader(downloadFolder.files);
   const clipboard = createFakeClipboard();
   const packages = createFakePackageManager();
+  const share = createFakeShare();
   let back: (() => void) | null = null;
   const platform: Platform = {
     store: store.store,
@@ -445,7 +460,8 @@ export function createFakePlatform(options: FakePlatformOptions) {
     downloader: downloads.downloader,
     clipboard: clipboard.clipboard,
     packageManager: packages.packageManager,
+    share: share.share,
     listenBack: (onBack) => void (back = onBack),
   };
-  return { platform, http, store, dialogs, screen, geolocation, analytics, wechat, downloadFolder, downloads, clipboard, packages, pressBack: () => back?.() };
+  return { platform, http, store, dialogs, screen, geolocation, analytics, wechat, downloadFolder, downloads, clipboard, packages, share, pressBack: () => back?.() };
 }

@@ -13,6 +13,7 @@ import { createNativeDownloader } from './downloader';
 import { createNativeGeolocation } from './geolocation';
 import { createNativePackageManager } from './package-manager';
 import { createNativeScreenControl } from './screen-control';
+import { createNativeShare } from './share';
 import { createPreferencesStore } from './store';
 import { createNativeWechatAuth } from './wechat-auth';
 
@@ -34,6 +35,7 @@ export function createNativePlatform(config: Config, dialogRoot: HTMLElement): P
     downloader: createNativeDownloader(),
     clipboard: createNativeClipboard(),
     packageManager: createNativePackageManager(),
+    share: createNativeShare(),
     listenBack: (onBack) => {
       void App.addListener('backButton', onBack);
     },

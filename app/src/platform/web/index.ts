@@ -1,5 +1,6 @@
 import type { Config } from '../../core/config';
 import type { Platform } from '../index';
+import { lazyShare } from '../share';
 import { lazyWechatAuth } from '../wechat-auth';
 import { resolveNearestCity } from '../sim/city-resolver';
 import { createSimPackageManager } from '../sim/package-manager';
@@ -15,12 +16,14 @@ import { createWebGeolocation } from './geolocation';
 import { createFetchHttpClient } from './http';
 import { createBrowserPackageManager } from './package-manager';
 import { createWebScreenControl } from './screen-control';
+import { createWebShare } from './share';
 import { createLocalStorageStore } from './store';
 import { createWebWechatAuth } from './wechat-auth';
 
 /** The browser build's platform. */
 export function createWebPlatform(config: Config, dialogRoot: HTMLElement): Platform {
   const files = lazyFileStore();
+  const downloadFolder = createWebDownloadFolder(files);
   return {
     store: createLocalStorageStore(),
     http: createFetchHttpClient(),
@@ -30,10 +33,11 @@ export function createWebPlatform(config: Config, dialogRoot: HTMLElement): Plat
     geolocation: createWebGeolocation(config.sim ? resolveNearestCity : null),
     analytics: createWebAnalytics(),
     wechatAuth: config.sim ? lazyWechatAuth(async () => (await import('../sim/wechat-auth')).createSimWechatAuth(dialogRoot)) : createWebWechatAuth(),
-    downloadFolder: createWebDownloadFolder(files),
+    downloadFolder,
     downloader: createWebDownloader(files),
     clipboard: createWebClipboard(),
     packageManager: config.sim ? createSimPackageManager() : createBrowserPackageManager(),
+    share: config.sim ? lazyShare(async () => (await import('../sim/share')).createSimShare(dialogRoot, downloadFolder)) : createWebShare(downloadFolder),
     listenBack: (onBack) => listenBrowserBack(onBack),
   };
 }
