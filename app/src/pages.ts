@@ -17,6 +17,12 @@ export const pages: PageRegistry = {
   'member/phone_check2': () => import('./member/phone_check2'),
   'member/reset_pwd': () => import('./member/reset_pwd'),
   guide: () => import('./shell/guide'),
+  'income/my_revenue': () => import('./income/my_revenue'),
+  'income/revenue_detail': () => import('./income/revenue_detail'),
+  'income/revenue_ranking': () => import('./income/revenue_ranking'),
+  'income/invitation': () => import('./income/invitation'),
+  'income/invitation_list': () => import('./income/invitation_list'),
+  'income/invitation_detail': () => import('./income/invitation_detail'),
 };
 
 /** The module shown for a page that has no screen yet. */

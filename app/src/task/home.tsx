@@ -23,7 +23,8 @@ import { createShownTasks } from './shown-tasks';
 import type { ShownTask } from './shown-tasks';
 import { openTask } from './task-model';
 import type { Shown, TaskRecord } from './task-model';
-import { CoinIcon, TaskRow } from './task-row';
+import { CoinIcon } from '../ui/coin-icon';
+import { TaskRow } from './task-row';
 import './home.css';
 
 /** The banner pictures' own size (750 x 300), which the slider keeps before they arrive. */
