@@ -16,7 +16,7 @@ function el(tag: string, className: string, text?: string): HTMLElement {
  */
 export function createSimShare(root: HTMLElement, folder: DownloadFolder): SystemShare {
   return {
-    async share({ title, text, url, files }): Promise<ShareResult> {
+    async share({ title, text, files }): Promise<ShareResult> {
       const shown: string[] = [];
       for (const path of files) {
         const display = await folder.displayUrl({ path });
@@ -38,7 +38,6 @@ export function createSimShare(root: HTMLElement, folder: DownloadFolder): Syste
           pictures.appendChild(img);
         }
         const body = el('p', 'sim-share-text', text);
-        const link = el('p', 'sim-share-link', url);
         const note = el('p', 'sim-share-note', '这是演示版里的模拟分享：不会打开真实的微信，内容已复制到剪贴板。');
         const buttons = el('div', 'sim-share-buttons');
         const cancel = el('button', 'sim-share-cancel', '取消');
@@ -53,7 +52,7 @@ export function createSimShare(root: HTMLElement, folder: DownloadFolder): Syste
         cancel.addEventListener('click', answer('cancelled'));
         send.addEventListener('click', answer('shared'));
         buttons.append(cancel, send);
-        sheet.append(head, pictures, body, link, note, buttons);
+        sheet.append(head, pictures, body, note, buttons);
         mask.appendChild(sheet);
         root.appendChild(mask);
       });

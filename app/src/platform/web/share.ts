@@ -24,7 +24,8 @@ export function createWebShare(folder: DownloadFolder, nav: Navigator = navigato
       if (typeof nav.share !== 'function') return { outcome: 'unavailable', detail: 'this browser has no Web Share' };
       const pictures = await filesOf(folder, files);
       const withFiles = { title, text, files: pictures };
-      const data = pictures.length > 0 && nav.canShare?.(withFiles) ? withFiles : { title, text, ...(url ? { url } : {}) };
+      // The text carries the link already; a separate link is added only where it does not.
+      const data = pictures.length > 0 && nav.canShare?.(withFiles) ? withFiles : { title, text, ...(url && !text.includes(url) ? { url } : {}) };
       try {
         await nav.share(data);
         return { outcome: 'shared' };
