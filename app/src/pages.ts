@@ -27,6 +27,12 @@ export const pages: PageRegistry = {
   'mall/exchange': () => import('./mall/exchange'),
   'mall/exchange_detail': () => import('./mall/exchange_detail'),
   'mall/mall': () => import('./mall/mall'),
+  'income/my_revenue': () => import('./income/my_revenue'),
+  'income/revenue_detail': () => import('./income/revenue_detail'),
+  'income/revenue_ranking': () => import('./income/revenue_ranking'),
+  'income/invitation': () => import('./income/invitation'),
+  'income/invitation_list': () => import('./income/invitation_list'),
+  'income/invitation_detail': () => import('./income/invitation_detail'),
 };
 
 /** The module shown for a page that has no screen yet. */

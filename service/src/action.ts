@@ -12,8 +12,9 @@ export interface ActionContext {
   carrier: Carrier;
   now(): number;
   /**
-   * The address the request reached the service at ("http://127.0.0.1:8080"): the service's own
-   * paths in answers (uploads, demo packages and pages) are made absolute on it.
+   * Where members reach this service ("https://m.example.com", the setting, else the address the
+   * request was sent to): the service's own paths in answers (uploads, demo packages, invitation
+   * pages and posters) are made absolute on it.
    */
   origin: string;
 }

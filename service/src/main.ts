@@ -7,7 +7,7 @@ import { storageOn } from './storage/repositories';
 
 const settings = readSettings(serviceEnvironment());
 const db = await openDatabase(settings);
-await seedDemoData(db);
+await seedDemoData(db, Date.now(), { income: true });
 const app = await buildServer({ store: storageOn(db), settings, logger: false });
 const address = await app.listen({ host: settings.host, port: settings.port });
 

@@ -1,5 +1,5 @@
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Socket } from 'node:net';
@@ -16,6 +16,8 @@ import { registerDemoImages } from './demo-images';
 import { registerHomeImages } from './home-images';
 import { registerMallPage } from './mall-page';
 import { homeApi } from './routes/home-api';
+import { incomeApi } from './routes/income-api';
+import { registerInvitationRoutes } from './invitation-routes';
 import { interactionApi } from './routes/interaction-api';
 import { mallApi } from './routes/mall-api';
 import { memberApi } from './routes/member-api';
@@ -36,6 +38,7 @@ const controllers: Readonly<Record<string, Controller>> = {
   TaskAPI: { ...taskApi, ...taskProofApi, ...homeApi },
   InteractionAPI: interactionApi,
   MallAPI: mallApi,
+  IncomeAPI: incomeApi,
 };
 
 export interface ServerOptions {
@@ -99,6 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const now = options.now ?? Date.now;
   const shared = { store: options.store, settings: options.settings, carrier: options.carrier ?? carrierStandIn(options.settings.carrierSim), now };
+  const contextOf = (request: FastifyRequest): ActionContext => ({ ...shared, origin: originOf(request, options.settings) });
 
   app.setErrorHandler((error, _request, reply) => {
     const statusCode = typeof error === 'object' && error !== null ? (error as { statusCode?: unknown }).statusCode : undefined;
@@ -110,20 +114,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(refused(faultMessages.notFound)));
   await registerCors(app, options.settings.corsOrigins);
 
-  const dispatch = async (controllerName: string, actionName: string, method: string, fields: unknown, origin: string) => {
+  const dispatch = async (controllerName: string, actionName: string, method: string, fields: unknown, ctx: ActionContext) => {
     const controller = Object.hasOwn(controllers, controllerName) ? controllers[controllerName] : undefined;
     const action = controller && Object.hasOwn(controller, actionName) ? controller[actionName] : undefined;
     if (!action) return refused('未知的接口');
     if (action.method !== method) return refused('请求方法不正确');
-    const ctx: ActionContext = { ...shared, origin };
     return action.handle(asFields(fields), ctx);
   };
 
   app.get<{ Params: { controller: string; action: string } }>('/api/:controller/:action', (request) =>
-    dispatch(request.params.controller, request.params.action, 'GET', request.query, originOf(request)),
+    dispatch(request.params.controller, request.params.action, 'GET', request.query, contextOf(request)),
   );
   app.post<{ Params: { controller: string; action: string } }>('/api/:controller/:action', (request) =>
-    dispatch(request.params.controller, request.params.action, 'POST', request.body, originOf(request)),
+    dispatch(request.params.controller, request.params.action, 'POST', request.body, contextOf(request)),
   );
 
   if (options.settings.devEndpoints) await registerDevRoutes(app, options.store, now);
@@ -132,6 +135,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerDemoImages(app);
   await registerHomeImages(app);
   await registerMallPage(app, shared);
+  await registerInvitationRoutes(app, contextOf);
 
   const staticDir = options.settings.staticDir;
   if (staticDir && existsSync(staticDir)) {

@@ -37,6 +37,11 @@ export interface ServiceSettings {
   uploadMaxBytes: number;
   /** How the stand-in for the carrier gateway answers exchanges of data packages. */
   carrierSim: CarrierSim;
+  /**
+   * The address members reach the service at ("https://m.example.com"), used in the invitation
+   * addresses and posters it hands out; null: the address each request was sent to.
+   */
+  publicUrl: string | null;
 }
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -52,6 +57,11 @@ function flag(text: string | undefined, fallback: boolean): boolean {
 
 /** 10 MB. */
 const defaultUploadMaxBytes = 10 * 1024 * 1024;
+/** An http(s) address without its trailing "/"; null for none or anything else. */
+function webOrigin(text: string | undefined): string | null {
+  const value = text?.trim().replace(/\/+$/, '') ?? '';
+  return /^https?:\/\/[^\s/?#]+$/.test(value) ? value : null;
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const port = Number(env.TROVANA_PORT ?? 8080);
@@ -82,5 +92,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     },
     uploadMaxBytes: Number.isSafeInteger(uploadMaxBytes) && uploadMaxBytes > 0 ? uploadMaxBytes : defaultUploadMaxBytes,
     carrierSim: readCarrierSim(env.TROVANA_CARRIER_SIM),
+    publicUrl: webOrigin(env.TROVANA_PUBLIC_URL),
   };
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { auditProof } from '../src/audit';
 import type { Carrier, CarrierAnswer } from '../src/carrier';
 import { exchangeMessages } from '../src/exchange-flow';
+import { creditReferral, creditReferralBonus } from '../src/referrals';
 import { demoMember } from '../src/seed';
 import { smsRules } from '../src/sms';
 import type { Database } from '../src/storage/database';
@@ -161,6 +162,23 @@ describe.skipIf(testEngine !== 'postgres')(`two service instances on one databas
       );
       expect(credits.filter(Boolean)).toHaveLength(1);
       expect(await onInstance(1).ledger.balance(memberId)).toBe(before + 70);
+    });
+
+    it('credits the inviter one commission and one bonus when both instances run the same friend’s audit and sign-in at once', async () => {
+      const inviterId = await demoId();
+      const friendId = await onInstance(0).members.create({ mobile: '13922220000', passwordHash: null, nickname: '好友', sex: 0, headimgurl: '', cityId: 0, inviterId, createdAt: now });
+      const before = await onInstance(0).ledger.balance(inviterId);
+      await Promise.all(
+        Array.from({ length: crowd }, (_, i) =>
+          onInstance(i).transaction(async (tx) => {
+            await tx.ledger.credit({ memberId: friendId, kind: 'task_pay', coins: 90, cause: 'submission:friend', at: now });
+            await creditReferral(tx, { memberId: friendId, coins: 90, cause: 'submission:friend', at: now });
+            await creditReferralBonus(tx, { memberId: friendId, at: now });
+          }),
+        ),
+      );
+      expect(await onInstance(1).ledger.balance(inviterId)).toBe(before + 9 + 10);
+      expect(await db.value('SELECT COUNT(*) FROM referral_sources WHERE friend_id = ?', [friendId])).toBe(2);
     });
 
     it('never takes a balance below zero, however many debits race for it', async () => {

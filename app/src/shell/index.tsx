@@ -29,20 +29,21 @@ function LaunchScreen({ ctx }: ScreenProps) {
   // and with it home's request, starts sooner.
   useLayoutEffect(() => {
     helper.UmengTraPlus(AnalyticsType.init);
-    const openTab = (page: TabPage): void => {
-      app.windows.open({ id: page, page, parent: ctx.id, opener: ctx.id, frame: { top: 0, bottom: tabBarHeight }, autoShow: page === 'home', animation: { type: 'none' } });
-    };
-    openTab('home');
-    // The hidden tabs follow in a task of their own, so that their drawing and their requests do
-    // not hold up the home tab the member is looking at.
-    const hiddenTabs = setTimeout(() => {
-      for (const tab of tabs) if (tab.page !== 'home') openTab(tab.page);
-    }, 0);
+    for (const tab of tabs) {
+      app.windows.open({
+        id: tab.page,
+        page: tab.page,
+        parent: ctx.id,
+        opener: ctx.id,
+        frame: { top: 0, bottom: tabBarHeight },
+        autoShow: tab.page === 'home',
+        animation: { type: 'none' },
+      });
+    }
     const firstVisit = store.get(storeKeys.appFirstVisit) === null;
     if (firstVisit) helper.openWindow('guide', 'guide', true, true);
     void loadGeocoder(platform.geolocation, store);
     if (!firstVisit) autoSignIn(helper, store, platform);
-    return () => clearTimeout(hiddenTabs);
   }, []);
 
   return (

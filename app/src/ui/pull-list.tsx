@@ -2,7 +2,7 @@ import { Component } from 'preact';
 import type { ComponentChildren, RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { createPageLoader, declaredPageFetcher } from '../core/paged-list';
-import type { ListRow, PageFetcher, PageLoaderState, PageResult, PagedListDeclaration } from '../core/paged-list';
+import type { ListRow, PageFetcher, PageLoaderOptions, PageLoaderState, PageResult, PagedListDeclaration } from '../core/paged-list';
 import type { ScreenContext } from '../core/screen';
 import { requestFailedText } from '../core/service-call';
 import type { Envelope } from '../core/service-call';
@@ -29,7 +29,7 @@ export interface PagedRowsOptions {
   template(response: Envelope, pageIndex: number): ListRow[];
   /** Runs after every load, once its rows are in the document, with the list's row container. */
   onResult?(result: PageResult, container: HTMLElement): void;
-  afterFailure?: 'skip' | 'restart';
+  afterFailure?: PageLoaderOptions['afterFailure'];
 }
 
 /** A paged list's rows and paging, as `PullList` shows them. */

@@ -135,6 +135,21 @@ export async function bootApp(options: BootAppOptions = {}) {
       input.dispatchEvent(new Event('input', { bubbles: true }));
       await settle();
     },
+    /** Pulls the list area matching `selector` (inside window `id`) down past its refresh line and lets go. */
+    async pullDown(selector: string, id: string): Promise<void> {
+      const area = query(selector, windowElement(id));
+      const touch = (type: string, clientY: number) => {
+        const event = new Event(type, { bubbles: true, cancelable: true });
+        Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientY }] });
+        area.dispatchEvent(event);
+      };
+      touch('touchstart', 100);
+      await settle();
+      touch('touchmove', 300);
+      await settle();
+      touch('touchend', 300);
+      await settle();
+    },
     windows: (): WindowInfo[] => app.windows.list(),
     isOpen: (id: string): boolean => app.windows.find(id) !== null,
     top: (): string | null => app.windows.top()?.id ?? null,

@@ -1,5 +1,5 @@
 import type { ActionContext, Controller } from '../action';
-import { chinaDateTime } from '../china-time';
+import { momentText } from '../china-time';
 import { refused, signedOut, success } from '../envelope';
 import { exchangeFlow, exchangeMessages } from '../exchange-flow';
 import type { Fields } from '../fields';
@@ -8,7 +8,7 @@ import { carrierOfNumber, operatorNames } from '../flow-operators';
 import type { ExchangeState } from '../flow-packages';
 import { flowExchangeRules } from '../flow-rules';
 import { pageCount } from '../task-rows';
-import { pageOf } from './task-api';
+import { pageOf } from '../fields';
 
 /** The member the id and token name, or null when the token is not (or no longer) accepted. */
 async function acceptedMember(fields: Fields, { store, now }: ActionContext): Promise<number | null> {
@@ -72,7 +72,7 @@ export const mallApi: Controller = {
       if (page === null) return refused('分页参数不正确');
       const rows = await ctx.store.flowPackages.ofMember(memberId, page);
       return success({
-        rows: rows.map((row) => ({ exchange_flow: row.pkg_name + stateNotes[row.state], add_time: chinaDateTime(row.created_at), jinbi: row.exchange_price })),
+        rows: rows.map((row) => ({ exchange_flow: row.pkg_name + stateNotes[row.state], add_time: momentText(row.created_at), jinbi: row.exchange_price })),
         total: pageCount(await ctx.store.flowPackages.countOfMember(memberId), page.size),
       });
     },
@@ -86,7 +86,7 @@ export const mallApi: Controller = {
       if (page === null) return refused('分页参数不正确');
       const rows = await ctx.store.mallGoods.ofMember(memberId, page);
       return success({
-        rows: rows.map((row) => ({ name: row.name, add_time: chinaDateTime(row.created_at), jinbi: row.price })),
+        rows: rows.map((row) => ({ name: row.name, add_time: momentText(row.created_at), jinbi: row.price })),
         total: pageCount(await ctx.store.mallGoods.countOfMember(memberId), page.size),
       });
     },

@@ -1,12 +1,14 @@
 import { devSmsOutboxRepository } from '../dev-sms-outbox';
 import { homeContentRepository } from '../home-content';
 import { flowPackagesRepository } from '../flow-packages';
+import { incomeRepository } from '../income';
 import { ledgerRepository } from '../ledger';
 import { mallGoodsRepository } from '../mall-goods';
 import { messageReadsRepository } from '../home-messages';
 import { standingRepository } from '../home-standing';
 import { membersRepository, sessionsRepository } from '../members';
 import { signInsRepository } from '../sign-ins';
+import { referralsRepository } from '../referrals';
 import { pictureCodesRepository, smsCodesRepository, smsRequestsRepository } from '../sms';
 import { taskInformsRepository } from '../task-informs';
 import { tasksRepository } from '../task-rows';
@@ -34,6 +36,8 @@ export function repositoriesOn(sql: Sql) {
     ledger: ledgerRepository(sql),
     flowPackages: flowPackagesRepository(sql),
     mallGoods: mallGoodsRepository(sql),
+    referrals: referralsRepository(sql),
+    income: incomeRepository(sql),
   };
 }
 
