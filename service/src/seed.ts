@@ -2,6 +2,8 @@ import { membersRepository } from './members';
 import { hashPassword } from './passwords';
 import { seedDemoTasks } from './seed-tasks';
 import { seedDemoHome } from './seed-home';
+import { seedDemoMessages } from './seed-messages';
+import { seedDemoSignIns } from './seed-sign-ins';
 import type { Database } from './storage/database';
 import { isUniqueViolation } from './storage/database';
 
@@ -28,6 +30,8 @@ export async function seedDemoData(db: Database, now = Date.now()): Promise<void
       });
       await seedDemoTasks(sql, demoMember.mobile, now);
       await seedDemoHome(sql, demoMember.mobile, now);
+      await seedDemoMessages(sql, demoMember.mobile, now);
+      await seedDemoSignIns(sql, now);
     });
   } catch (error) {
     // Another instance starting on the same empty database seeded it first.

@@ -11,9 +11,12 @@ import { registerDevRoutes } from './dev-routes';
 import { registerDemoImages } from './demo-images';
 import { registerHomeImages } from './home-images';
 import { homeApi } from './routes/home-api';
+import { feedbackApi } from './routes/feedback-api';
 import { interactionApi } from './routes/interaction-api';
+import { messageApi } from './routes/message-api';
 import { memberApi } from './routes/member-api';
 import { memberRegistrationApi } from './routes/member-registration-api';
+import { signInApi } from './routes/sign-in-api';
 import { smsApi } from './routes/sms-api';
 import { taskApi } from './routes/task-api';
 import type { ServiceSettings } from './settings';
@@ -23,7 +26,8 @@ const controllers: Readonly<Record<string, Controller>> = {
   MemberAPI: { ...memberApi, ...memberRegistrationApi },
   SmsAPI: smsApi,
   TaskAPI: { ...taskApi, ...homeApi },
-  InteractionAPI: interactionApi,
+  InteractionAPI: { ...interactionApi, ...messageApi, ...feedbackApi },
+  IncomeAPI: signInApi,
 };
 
 export interface ServerOptions {

@@ -95,8 +95,7 @@ function toRow(stored: StoredTaskRow): TaskListRow {
   };
 }
 
-/** How many pages of `pageSize` rows `count` rows fill. */
-export const pageCount = (count: number, pageSize: number): number => Math.ceil(count / pageSize);
+export { pageCount } from './paging';
 
 /** The published tasks and each member's part in them, as the lists show them. */
 export function tasksRepository(sql: Sql) {

@@ -1,11 +1,16 @@
+import { dailySignInsRepository } from '../daily-sign-in';
 import { devSmsOutboxRepository } from '../dev-sms-outbox';
+import { feedbackRepository } from '../feedback';
+import { gradesRepository } from '../grades';
 import { homeContentRepository } from '../home-content';
 import { ledgerRepository } from '../ledger';
 import { messageReadsRepository } from '../home-messages';
 import { standingRepository } from '../home-standing';
 import { membersRepository, sessionsRepository } from '../members';
+import { noticesRepository } from '../notices';
 import { signInsRepository } from '../sign-ins';
 import { pictureCodesRepository, smsCodesRepository, smsRequestsRepository } from '../sms';
+import { taskInformsRepository } from '../task-informs';
 import { tasksRepository } from '../task-rows';
 import type { Database, Sql } from './database';
 
@@ -24,6 +29,11 @@ export function repositoriesOn(sql: Sql) {
     messageReads: messageReadsRepository(sql),
     standing: standingRepository(sql),
     ledger: ledgerRepository(sql),
+    grades: gradesRepository(sql),
+    dailySignIns: dailySignInsRepository(sql),
+    notices: noticesRepository(sql),
+    taskInforms: taskInformsRepository(sql),
+    feedback: feedbackRepository(sql),
   };
 }
 
