@@ -9,4 +9,5 @@ interface ImportMetaEnv {
   readonly TROVANA_OS_NAME?: string;
   readonly TROVANA_SIM?: string;
   readonly TROVANA_CONTACT_PHONE?: string;
+  readonly TROVANA_OLD_IMAGE_PREFIX?: string;
 }

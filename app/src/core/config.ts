@@ -17,6 +17,8 @@ export interface Config {
   readonly appVersion: string;
   /** The customer-service telephone number the membership and account screens show. */
   readonly contactPhone: string;
+  /** The image host prefix that old avatar addresses carry; the upload address replaces it. */
+  readonly oldImagePrefix: string;
 }
 
 /**
@@ -30,9 +32,19 @@ export const clientSettings = [
   'TROVANA_OS_NAME',
   'TROVANA_SIM',
   'TROVANA_CONTACT_PHONE',
+  'TROVANA_OLD_IMAGE_PREFIX',
 ] as const;
 
 export type BuildEnv = Partial<Record<(typeof clientSettings)[number], string | undefined>>;
+
+/** Scheme and host of an address ("https://files.example.test"); the address itself when it is none. */
+function hostOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return address.replace(/\/+$/, '');
+  }
+}
 
 function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
@@ -61,5 +73,6 @@ export function readConfig(env: BuildEnv, origin: string, appVersion: string): C
     sim: flag(env.TROVANA_SIM, true),
     appVersion,
     contactPhone: env.TROVANA_CONTACT_PHONE?.trim() || '400-000-0000',
+    oldImagePrefix: env.TROVANA_OLD_IMAGE_PREFIX?.trim() || `${hostOf(uploadFile)}/imgupload/`,
   };
 }

@@ -10,6 +10,7 @@ import type { Extras } from '../platform/windows';
 import { alertBox } from '../ui/alert-box';
 import type { AlertBox } from '../ui/alert-box';
 import { BannerSlider } from '../ui/banner-slider';
+import { LevelUpBox } from '../ui/level-up-box';
 import { Marquee } from '../ui/marquee';
 import { PullList, usePagedRows } from '../ui/pull-list';
 import { TitleBar } from '../ui/title-bar';
@@ -23,7 +24,8 @@ import { createShownTasks } from './shown-tasks';
 import type { ShownTask } from './shown-tasks';
 import { openTask } from './task-model';
 import type { Shown, TaskRecord } from './task-model';
-import { CoinIcon, TaskRow } from './task-row';
+import { TaskRow } from './task-row';
+import { CoinIcon } from '../ui/coin-icon';
 import './home.css';
 
 /** The banner pictures' own size (750 x 300), which the slider keeps before they arrive. */
@@ -245,18 +247,7 @@ function HomeScreen({ ctx }: ScreenProps) {
         }
       />
       <PullList list={list} lazyPx={helper.lazyPx} refreshable paged={false} header={header} class="home-scroll" />
-      <div class="level-box" ref={levelElement} hidden>
-        <div class="level-badge">LV{upgrade.grade}</div>
-        <p class="level-text">
-          您将在本月
-          <br />
-          享受<em class="level-bonus">{upgrade.jiacheng}%</em>的收益加成
-        </p>
-        <p class="level-hint">完成更多任务，享受更高加成</p>
-        <button type="button" class="level-ok" ref={levelClose}>
-          我知道了
-        </button>
-      </div>
+      <LevelUpBox grade={upgrade.grade} jiacheng={upgrade.jiacheng} boxRef={levelElement} closeRef={levelClose} />
       {prompting && (
         <>
           <div class="home-prompt-mask" onClick={hidePrompt} />

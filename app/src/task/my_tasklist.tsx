@@ -10,7 +10,8 @@ import { TitleBar } from '../ui/title-bar';
 import type { ShownTask } from './shown-tasks';
 import { openTask, taskTypeInfo, validClickLine } from './task-model';
 import type { TaskRecord } from './task-model';
-import { CoinIcon, useRowState } from './task-row';
+import { useRowState } from './task-row';
+import { CoinIcon } from '../ui/coin-icon';
 import { useTaskPages } from './task-pages';
 import './my_tasklist.css';
 

@@ -79,6 +79,7 @@ export async function bootApp(options: BootAppOptions = {}) {
     sim: false,
     appVersion: '1.0.0',
     contactPhone: '400-000-0000',
+    oldImagePrefix: 'http://old-img.test/imgupload/',
   };
   const fakes = createFakePlatform({
     serverUrl: testServerUrl,
