@@ -17,6 +17,12 @@ export const pages: PageRegistry = {
   'member/phone_check2': () => import('./member/phone_check2'),
   'member/reset_pwd': () => import('./member/reset_pwd'),
   guide: () => import('./shell/guide'),
+  'sign/sign_in': () => import('./sign/sign_in'),
+  'sign/member_benefits': () => import('./sign/member_benefits'),
+  'income/notification': () => import('./income/notification'),
+  'income/notice': () => import('./income/notice'),
+  'income/examination': () => import('./income/examination'),
+  'person/feedback': () => import('./person/feedback'),
 };
 
 /** The module shown for a page that has no screen yet. */
