@@ -94,7 +94,7 @@ export function SlideConfirm({ completed, text, label, onComplete, class: classN
   const percent = locked ? 100 : Math.round((position.offset / Math.max(1, travel())) * 100);
   const state = locked ? 'completed' : position.dragging ? 'dragging' : 'ready';
   return (
-    <div class={['slide-confirm', className].filter(Boolean).join(' ')} data-state={state} ref={track}>
+    <div class={['slide-confirm', className].filter(Boolean).join(' ')} data-state={state} data-own-swipe ref={track}>
       <div class="slide-fill" style={{ width: locked ? '100%' : `${offset + 22}px`, transition: position.dragging ? 'none' : `width ${slideBackMs}ms ease-out` }} />
       <span class="slide-text" aria-hidden="true">
         {text}
