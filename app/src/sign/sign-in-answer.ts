@@ -84,11 +84,13 @@ export function ownLuckyContent(result: Pick<SignInResult, 'experience' | 'jinbi
 }
 
 /**
- * The avatar to show: the first occurrence of the old image prefix becomes the upload address;
- * an empty address (or one that is not a picture address) shows the default avatar (null).
+ * The avatar to show: the first occurrence of the old image prefix becomes the upload address
+ * (with the "/" the prefix ended in, so the path keeps its separator); an empty address (or one
+ * that is not a picture address) shows the default avatar (null).
  */
 export function avatarAddress(headimgurl: string, oldPrefix: string, uploadHost: string): string | null {
   if (headimgurl === '') return null;
-  const rewritten = oldPrefix !== '' && headimgurl.includes(oldPrefix) ? headimgurl.replace(oldPrefix, uploadHost) : headimgurl;
+  const replacement = oldPrefix.endsWith('/') && !uploadHost.endsWith('/') ? `${uploadHost}/` : uploadHost;
+  const rewritten = oldPrefix !== '' && headimgurl.includes(oldPrefix) ? headimgurl.replace(oldPrefix, replacement) : headimgurl;
   return pictureAddressOf(rewritten) || null;
 }
