@@ -89,8 +89,7 @@ export function SlideConfirm({ completed, text, label, onComplete, class: classN
     event.preventDefault();
   };
 
-  const end = locked ? travel() : 0;
-  const offset = locked ? end : position.offset;
+  const offset = position.offset;
   const percent = locked ? 100 : Math.round((position.offset / Math.max(1, travel())) * 100);
   const state = locked ? 'completed' : position.dragging ? 'dragging' : 'ready';
   return (
