@@ -47,7 +47,7 @@ describe.skipIf(!chromiumPath)('message centre and feedback', () => {
     await expect.poll(() => screen.locator('.segmented-tab-active').textContent()).toBe('通知');
     await informs.locator('.message-row').nth(1).waitFor();
     expect(await informs.locator('.message-title').allTextContents()).toEqual(expect.arrayContaining(['任务审核通知-审核通过', '任务审核通知-审核不通过']));
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(1000);
     await screenshot(page, 'messages-informs');
     await informs.locator('.message-row').filter({ hasText: '审核不通过' }).click();
     const inform = page.locator('[data-window-id="examination"]');
