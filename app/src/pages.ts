@@ -33,6 +33,12 @@ export const pages: PageRegistry = {
   'income/invitation': () => import('./income/invitation'),
   'income/invitation_list': () => import('./income/invitation_list'),
   'income/invitation_detail': () => import('./income/invitation_detail'),
+  'sign/sign_in': () => import('./sign/sign_in'),
+  'sign/member_benefits': () => import('./sign/member_benefits'),
+  'income/notification': () => import('./income/notification'),
+  'income/notice': () => import('./income/notice'),
+  'income/examination': () => import('./income/examination'),
+  'person/feedback': () => import('./person/feedback'),
 };
 
 /** The module shown for a page that has no screen yet. */

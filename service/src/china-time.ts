@@ -62,3 +62,18 @@ export function momentText(at: number): string {
   const { year, month, date, hours, minutes } = fieldsOf(at);
   return `${year}-${pad(month)}-${pad(date)} ${pad(hours)}:${pad(minutes)}`;
 }
+
+/** The CST date of a moment: "2027-01-15". */
+export const chinaDay = (at: number): string => dayKey(dayNumberOf(at));
+
+/** The CST month of a moment: "2027-01". */
+export const chinaMonth = (at: number): string => chinaDay(at).slice(0, 7);
+
+/** Where the CST month of a moment began, in ms since the epoch. */
+export const monthStart = (at: number): number => monthRange(at).from;
+
+/** Where the CST day of a moment began, in ms since the epoch: the service's day. */
+export const chinaDayStart = (at: number): number => dayRange(at).from;
+
+/** A moment as members read it: "2027-01-15 09:05", CST. */
+export const chinaDateTime = momentText;

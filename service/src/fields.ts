@@ -17,13 +17,4 @@ export function integer(fields: Fields, name: string): number | null {
   return Number.isSafeInteger(number) ? number : null;
 }
 
-const defaultPageSize = 6;
-const maxPageSize = 50;
 
-/** The page asked for; null when the fields do not name one. */
-export function pageOf(fields: Fields): { index: number; size: number } | null {
-  const index = fields.pageIndex === undefined ? 1 : integer(fields, 'pageIndex');
-  const size = fields.pageSize === undefined ? defaultPageSize : integer(fields, 'pageSize');
-  if (index === null || size === null || index < 1 || size < 1 || size > maxPageSize) return null;
-  return { index, size };
-}

@@ -4,6 +4,8 @@ import { seedDemoTasks } from './seed-tasks';
 import { seedDemoHome } from './seed-home';
 import { seedDemoMall } from './seed-mall';
 import { seedDemoIncome } from './seed-income';
+import { seedDemoMessages } from './seed-messages';
+import { seedDemoSignIns } from './seed-sign-ins';
 import type { Database } from './storage/database';
 import { isUniqueViolation } from './storage/database';
 
@@ -38,6 +40,8 @@ export async function seedDemoData(db: Database, now = Date.now(), parts: DemoPa
       await seedDemoHome(sql, demoMember.mobile, now);
       await seedDemoMall(sql, demoMember.mobile, now);
       if (parts.income) await seedDemoIncome(sql, demoMember.mobile, now);
+      await seedDemoMessages(sql, demoMember.mobile, now);
+      await seedDemoSignIns(sql, now);
     });
   } catch (error) {
     // Another instance starting on the same empty database seeded it first.

@@ -18,10 +18,13 @@ import { registerMallPage } from './mall-page';
 import { homeApi } from './routes/home-api';
 import { incomeApi } from './routes/income-api';
 import { registerInvitationRoutes } from './invitation-routes';
+import { feedbackApi } from './routes/feedback-api';
 import { interactionApi } from './routes/interaction-api';
+import { messageApi } from './routes/message-api';
 import { mallApi } from './routes/mall-api';
 import { memberApi } from './routes/member-api';
 import { memberRegistrationApi } from './routes/member-registration-api';
+import { signInApi } from './routes/sign-in-api';
 import { smsApi } from './routes/sms-api';
 import { taskApi } from './routes/task-api';
 import { taskProofApi } from './routes/task-proof-api';
@@ -36,9 +39,9 @@ const controllers: Readonly<Record<string, Controller>> = {
   MemberAPI: { ...memberApi, ...memberRegistrationApi },
   SmsAPI: smsApi,
   TaskAPI: { ...taskApi, ...taskProofApi, ...homeApi },
-  InteractionAPI: interactionApi,
+  InteractionAPI: { ...interactionApi, ...messageApi, ...feedbackApi },
   MallAPI: mallApi,
-  IncomeAPI: incomeApi,
+  IncomeAPI: { ...incomeApi, ...signInApi },
 };
 
 export interface ServerOptions {

@@ -1,3 +1,4 @@
+import { monthStart } from './china-time';
 import type { Fields } from './fields';
 import { integer } from './fields';
 import type { membersRepository } from './members';
@@ -96,8 +97,7 @@ function toRow(stored: StoredTaskRow, bonusPercent: number): TaskListRow {
   };
 }
 
-/** How many pages of `pageSize` rows `count` rows fill. */
-export const pageCount = (count: number, pageSize: number): number => Math.ceil(count / pageSize);
+export { pageCount } from './paging';
 
 /** A task with the fields its detail screen reads besides those of the lists. */
 export interface StoredTaskDetail extends StoredTaskRow {
@@ -120,13 +120,14 @@ const detailColumns = `t.process, t.content, t.url, t.remark, t.limit_type, t.li
 /** The published tasks and each member's part in them, as the lists show them. */
 export function tasksRepository(sql: Sql) {
   /** The income bonus of the member's grade, in percent (a guest's: none). */
-  const bonusOf = async (memberId: number): Promise<number> =>
+  /** The income bonus of the member's grade this month (grades start again each CST month). */
+  const bonusOf = async (memberId: number, now: number): Promise<number> =>
     memberId > 0
       ? ((await sql.value<number>(
           `SELECT jiacheng FROM grades
-           WHERE min_experience <= (SELECT COALESCE(SUM(experience), 0) FROM ledger WHERE member_id = ?)
+           WHERE min_experience <= (SELECT COALESCE(SUM(experience), 0) FROM ledger WHERE member_id = ? AND created_at >= ?)
            ORDER BY min_experience DESC LIMIT 1`,
-          [memberId],
+          [memberId, monthStart(now)],
         )) ?? 0)
       : 0;
 
@@ -149,7 +150,7 @@ export function tasksRepository(sql: Sql) {
          WHERE t.task_id = @taskId`,
         { now, memberId, taskId },
       );
-      return stored ? { row: toRow(stored, await bonusOf(memberId)), detail: stored } : null;
+      return stored ? { row: toRow(stored, await bonusOf(memberId, now)), detail: stored } : null;
     },
 
     countOffered: async (filter: TaskFilter): Promise<number> =>
@@ -173,7 +174,7 @@ export function tasksRepository(sql: Sql) {
                ORDER BY ${order}`,
               { ...params, memberId },
             );
-      const bonus = await bonusOf(memberId);
+      const bonus = await bonusOf(memberId, now);
       return rows.map((row) => toRow(row, bonus));
     },
 
@@ -189,7 +190,7 @@ export function tasksRepository(sql: Sql) {
          LIMIT @limit OFFSET @offset`,
         { now, memberId, limit: page.size, offset: (page.index - 1) * page.size },
       );
-      const bonus = await bonusOf(memberId);
+      const bonus = await bonusOf(memberId, now);
       return rows.map((row) => toRow(row, bonus));
     },
   };

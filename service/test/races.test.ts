@@ -193,6 +193,20 @@ describe.skipIf(testEngine !== 'postgres')(`two service instances on one databas
       expect(await onInstance(1).ledger.balance(memberId)).toBe(balance - Math.floor(balance / price) * price);
     });
 
+    it('pays a daily sign-in once when the member signs in on both instances at once', async () => {
+      const memberId = await demoId();
+      const token = await onInstance(0).sessions.issue(memberId, 30, now);
+      const before = await onInstance(0).ledger.balance(memberId);
+      const answers = await race(
+        Array.from({ length: crowd }, (_, i): InjectOptions => ({ method: 'POST', url: '/api/IncomeAPI/SignIn', payload: { memberId, token, uuid: `device-${i}` } })),
+      );
+      expect(codes(answers).filter((code) => code === 0)).toHaveLength(1);
+      expect(codes(answers).filter((code) => code !== 0).every((code) => code === -2)).toBe(true);
+      expect(await db.value("SELECT COUNT(*) FROM ledger WHERE member_id = ? AND kind = 'sign_in'", [memberId])).toBe(1);
+      expect(await db.value('SELECT COUNT(*) FROM daily_sign_ins WHERE member_id = ?', [memberId])).toBe(1);
+      expect(await onInstance(1).ledger.balance(memberId)).toBe(before + 2);
+    });
+
     it('pays a proof once when both instances audit it at the same moment', async () => {
       const memberId = await demoId();
       const taskId = await db.value<number>("SELECT task_id FROM tasks WHERE title = '注册“快学英语”完成一节课'");

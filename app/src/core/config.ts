@@ -21,6 +21,8 @@ export interface Config {
   readonly uploadCredentials: UploadCredentials;
   /** The points-mall page: the admin site's address and "DuibaList?memberId=", the member's id to follow. */
   readonly mallUrl: string;
+  /** The image host prefix that old avatar addresses carry; the upload address replaces it. */
+  readonly oldImagePrefix: string;
 }
 
 /** The three values the upload service knows the app's proof uploads by: the same for every member. */
@@ -48,9 +50,19 @@ export const clientSettings = [
   'TROVANA_UPLOAD_TOKEN',
   'TROVANA_UPLOAD_UID',
   'TROVANA_ADMIN_URL',
+  'TROVANA_OLD_IMAGE_PREFIX',
 ] as const;
 
 export type BuildEnv = Partial<Record<(typeof clientSettings)[number], string | undefined>>;
+
+/** Scheme and host of an address ("https://files.example.test"); the address itself when it is none. */
+function hostOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return address.replace(/\/+$/, '');
+  }
+}
 
 function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
@@ -88,5 +100,6 @@ export function readConfig(env: BuildEnv, origin: string, appVersion: string): C
       uid: env.TROVANA_UPLOAD_UID?.trim() ?? '',
     },
     mallUrl: `${adminSite}DuibaList?memberId=`,
+    oldImagePrefix: env.TROVANA_OLD_IMAGE_PREFIX?.trim() || `${hostOf(uploadFile)}/imgupload/`,
   };
 }

@@ -11,6 +11,7 @@ import type { Extras } from '../platform/windows';
 import { alertBox } from '../ui/alert-box';
 import type { AlertBox } from '../ui/alert-box';
 import { BannerSlider } from '../ui/banner-slider';
+import { LevelUpBox } from '../ui/level-up-box';
 import { Marquee } from '../ui/marquee';
 import { PullList, usePagedRows } from '../ui/pull-list';
 import { TitleBar } from '../ui/title-bar';
@@ -263,18 +264,7 @@ function HomeScreen({ ctx }: ScreenProps) {
         }
       />
       <PullList list={list} lazyPx={helper.lazyPx} refreshable paged={false} header={header} class="home-scroll" />
-      <div class="level-box" ref={levelElement} hidden>
-        <div class="level-badge">LV{upgrade.grade}</div>
-        <p class="level-text">
-          您将在本月
-          <br />
-          享受<em class="level-bonus">{upgrade.jiacheng}%</em>的收益加成
-        </p>
-        <p class="level-hint">完成更多任务，享受更高加成</p>
-        <button type="button" class="level-ok" ref={levelClose}>
-          我知道了
-        </button>
-      </div>
+      <LevelUpBox grade={upgrade.grade} jiacheng={upgrade.jiacheng} boxRef={levelElement} closeRef={levelClose} />
       {prompting && (
         <>
           <div class="home-prompt-mask" onClick={hidePrompt} />

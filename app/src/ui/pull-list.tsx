@@ -40,6 +40,8 @@ export interface PagedRows {
   loadMore(): boolean;
   /** The pull-down: asks for page 1 again, replacing a reload under way. */
   reload(): void;
+  /** Adds rows the screen made itself (a message just sent) after the last one shown. */
+  append(rows: readonly ListRow[]): void;
   /** The element the rows are appended to. */
   container: RefObject<HTMLDivElement>;
 }
@@ -77,7 +79,8 @@ export function usePagedRows(options: PagedRowsOptions): PagedRows {
     if (!element || ended.current.length === 0) return;
     for (const result of ended.current.splice(0)) latest.current.onResult?.(result, element);
   });
-  return { rows, state, loadMore: loader.loadMore, reload: loader.reload, container };
+  const append = (added: readonly ListRow[]): void => setRows((shown) => [...shown, ...added.map((row) => ({ key: nextKey.current++, row }))]);
+  return { rows, state, loadMore: loader.loadMore, reload: loader.reload, append, container };
 }
 
 /** Draws its row once; the list never draws it again. */

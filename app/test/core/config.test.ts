@@ -27,9 +27,11 @@ describe('the build settings', () => {
     expect(read({ TROVANA_SERVER_URL: server, TROVANA_ADMIN_URL: admin }).mallUrl).toBe(mallUrl);
   });
 
-  it('takes an upload address of its own as given', () => {
+  it('takes an upload address of its own as given, and the old image prefix from its host', () => {
     const config = read({ TROVANA_SERVER_URL: 'https://api.example.test', TROVANA_UPLOAD_URL: ' https://files.example.test/up ' });
     expect(config.uploadFile).toBe('https://files.example.test/up');
+    expect(config.oldImagePrefix).toBe('https://files.example.test/imgupload/');
+    expect(read({ TROVANA_OLD_IMAGE_PREFIX: ' http://img.old.test/imgupload/ ' }).oldImagePrefix).toBe('http://img.old.test/imgupload/');
   });
 
   it.each([

@@ -84,6 +84,7 @@ export async function bootApp(options: BootAppOptions = {}) {
     contactPhone: '400-000-0000',
     uploadCredentials: testUploadCredentials,
     mallUrl: `${testServerUrl}admin/DuibaList?memberId=`,
+    oldImagePrefix: 'http://old-img.test/imgupload/',
   };
   const fakes = createFakePlatform({
     serverUrl: testServerUrl,

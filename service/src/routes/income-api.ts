@@ -3,7 +3,8 @@ import { dayKey, dayNumberOfKey, dayRange, dayText, momentText, monthRange } fro
 import type { Envelope } from '../envelope';
 import { refused, signedOut, success } from '../envelope';
 import type { Fields } from '../fields';
-import { integer, pageOf, text } from '../fields';
+import { integer, text } from '../fields';
+import { pageOf } from '../paging';
 import type { FriendIncome, OtherIncome, Page } from '../income';
 import { invitationShare } from '../invitation-share';
 import type { LedgerKind } from '../ledger';

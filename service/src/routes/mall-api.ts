@@ -8,7 +8,7 @@ import { carrierOfNumber, operatorNames } from '../flow-operators';
 import type { ExchangeState } from '../flow-packages';
 import { flowExchangeRules } from '../flow-rules';
 import { pageCount } from '../task-rows';
-import { pageOf } from '../fields';
+import { pageOf } from '../paging';
 
 /** The member the id and token name, or null when the token is not (or no longer) accepted. */
 async function acceptedMember(fields: Fields, { store, now }: ActionContext): Promise<number | null> {

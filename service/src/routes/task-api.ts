@@ -1,7 +1,8 @@
 import type { Controller } from '../action';
 import { refused, signedOut, success } from '../envelope';
 import type { Fields } from '../fields';
-import { integer, pageOf, text } from '../fields';
+import { integer, text } from '../fields';
+import { pageOf } from '../paging';
 import { offeredCity, pageCount, taskOrders } from '../task-rows';
 import type { TaskOrder } from '../task-rows';
 

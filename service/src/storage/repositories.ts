@@ -1,4 +1,7 @@
+import { dailySignInsRepository } from '../daily-sign-in';
 import { devSmsOutboxRepository } from '../dev-sms-outbox';
+import { feedbackRepository } from '../feedback';
+import { gradesRepository } from '../grades';
 import { homeContentRepository } from '../home-content';
 import { flowPackagesRepository } from '../flow-packages';
 import { incomeRepository } from '../income';
@@ -7,6 +10,7 @@ import { mallGoodsRepository } from '../mall-goods';
 import { messageReadsRepository } from '../home-messages';
 import { standingRepository } from '../home-standing';
 import { membersRepository, sessionsRepository } from '../members';
+import { noticesRepository } from '../notices';
 import { signInsRepository } from '../sign-ins';
 import { referralsRepository } from '../referrals';
 import { pictureCodesRepository, smsCodesRepository, smsRequestsRepository } from '../sms';
@@ -38,6 +42,10 @@ export function repositoriesOn(sql: Sql) {
     mallGoods: mallGoodsRepository(sql),
     referrals: referralsRepository(sql),
     income: incomeRepository(sql),
+    grades: gradesRepository(sql),
+    dailySignIns: dailySignInsRepository(sql),
+    notices: noticesRepository(sql),
+    feedback: feedbackRepository(sql),
   };
 }
 
