@@ -106,23 +106,28 @@ export function tasksRepository(sql: Sql) {
 
     /**
      * One page of the tasks offered to a member (0 for a guest), each with that member's state.
-     * The page is cut before each task's latest submission is looked up, so the look-up runs for
-     * the rows shown only; a guest has none to look up.
+     * The page is the same for everyone; the member's latest submission is looked up for the
+     * page's tasks only, in one statement, and a guest has none to look up.
      */
     async offeredRows(memberId: number, filter: TaskFilter, page: { index: number; size: number }, now: number): Promise<TaskListRow[]> {
-      const order = taskOrders[filter.order];
       const params = { now, taskType: filter.taskType, cityId: filter.cityId, osName: filter.osName, limit: page.size, offset: (page.index - 1) * page.size };
-      const pageOfTasks = (more: string) => `SELECT ${columns}, ${more} FROM tasks t WHERE ${offered} ORDER BY ${order} LIMIT @limit OFFSET @offset`;
-      const rows =
-        memberId === 0
-          ? await sql.all<StoredTaskRow>(pageOfTasks('NULL AS submission_state, NULL AS valid_count'), params)
-          : await sql.all<StoredTaskRow>(
-              `SELECT t.*, s.state AS submission_state, s.valid_count
-               FROM (${pageOfTasks('t.sort_weight, t.created_at')}) t LEFT JOIN task_submissions s ON s.submission_id = (${latestSubmission})
-               ORDER BY ${order}`,
-              { ...params, memberId },
-            );
-      return rows.map(toRow);
+      const tasks = await sql.all<StoredTaskRow>(
+        `SELECT ${columns}, NULL AS submission_state, NULL AS valid_count FROM tasks t WHERE ${offered} ORDER BY ${taskOrders[filter.order]} LIMIT @limit OFFSET @offset`,
+        params,
+      );
+      if (memberId === 0 || tasks.length === 0) return tasks.map(toRow);
+      const states = await sql.all<{ task_id: number; state: number; valid_count: number }>(
+        `SELECT t.task_id, s.state, s.valid_count FROM tasks t
+         JOIN task_submissions s ON s.submission_id = (SELECT s2.submission_id FROM task_submissions s2
+           WHERE s2.task_id = t.task_id AND s2.member_id = ? ORDER BY s2.updated_at DESC, s2.submission_id DESC LIMIT 1)
+         WHERE t.task_id IN (${tasks.map(() => '?').join(', ')})`,
+        [memberId, ...tasks.map((task) => task.task_id)],
+      );
+      const stateOf = new Map(states.map((found) => [found.task_id, found]));
+      return tasks.map((task) => {
+        const taken = stateOf.get(task.task_id);
+        return toRow(taken ? { ...task, submission_state: taken.state, valid_count: taken.valid_count } : task);
+      });
     },
 
     countOfMember: async (memberId: number): Promise<number> =>
