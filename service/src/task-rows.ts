@@ -2,6 +2,8 @@ import type { Fields } from './fields';
 import { integer } from './fields';
 import type { membersRepository } from './members';
 import type { Sql } from './storage/database';
+import type { PublicReads } from './storage/public-reads';
+import { freshReads } from './storage/public-reads';
 
 /** The orders of the task list: by the service's weight, newest first, highest reward first. */
 export const taskOrders = {
@@ -99,21 +101,24 @@ function toRow(stored: StoredTaskRow): TaskListRow {
 export const pageCount = (count: number, pageSize: number): number => Math.ceil(count / pageSize);
 
 /** The published tasks and each member's part in them, as the lists show them. */
-export function tasksRepository(sql: Sql) {
+export function tasksRepository(sql: Sql, publicReads: PublicReads = freshReads) {
   return {
     countOffered: async (filter: TaskFilter): Promise<number> =>
       (await sql.value<number>(`SELECT COUNT(*) FROM tasks t WHERE ${offered}`, { taskType: filter.taskType, cityId: filter.cityId, osName: filter.osName })) ?? 0,
 
     /**
      * One page of the tasks offered to a member (0 for a guest), each with that member's state.
-     * The page is the same for everyone; the member's latest submission is looked up for the
-     * page's tasks only, in one statement, and a guest has none to look up.
+     * The page is the same for everyone (and may be a copy up to a second old, see `PublicReads`);
+     * the member's latest submission is looked up for the page's tasks only, in one statement,
+     * always fresh, and a guest has none to look up.
      */
     async offeredRows(memberId: number, filter: TaskFilter, page: { index: number; size: number }, now: number): Promise<TaskListRow[]> {
       const params = { now, taskType: filter.taskType, cityId: filter.cityId, osName: filter.osName, limit: page.size, offset: (page.index - 1) * page.size };
-      const tasks = await sql.all<StoredTaskRow>(
-        `SELECT ${columns}, NULL AS submission_state, NULL AS valid_count FROM tasks t WHERE ${offered} ORDER BY ${taskOrders[filter.order]} LIMIT @limit OFFSET @offset`,
-        params,
+      const tasks = await publicReads(`offered:${filter.taskType}:${filter.cityId}:${filter.osName}:${filter.order}:${page.index}:${page.size}`, () =>
+        sql.all<StoredTaskRow>(
+          `SELECT ${columns}, NULL AS submission_state, NULL AS valid_count FROM tasks t WHERE ${offered} ORDER BY ${taskOrders[filter.order]} LIMIT @limit OFFSET @offset`,
+          params,
+        ),
       );
       if (memberId === 0 || tasks.length === 0) return tasks.map(toRow);
       const states = await sql.all<{ task_id: number; state: number; valid_count: number }>(

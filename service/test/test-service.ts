@@ -9,6 +9,7 @@ import { buildServer } from '../src/server';
 import { readSettings } from '../src/settings';
 import type { Database, Engine } from '../src/storage/database';
 import type { DatabaseTarget } from '../src/storage/open';
+import type { PublicReads } from '../src/storage/public-reads';
 import { openDatabase } from '../src/storage/open';
 import type { Storage } from '../src/storage/repositories';
 import { storageOn } from '../src/storage/repositories';
@@ -68,6 +69,8 @@ export interface TestServiceOptions {
   devEndpoints?: boolean;
   wechatSim?: boolean;
   corsOrigins?: readonly string[];
+  /** How public content is read outside transactions; fresh every time unless given. */
+  publicReads?: PublicReads;
 }
 
 /**
@@ -92,7 +95,7 @@ export async function startTestServices(count: number, options: TestServiceOptio
   for (let i = 0; i < count; i++) {
     const db = await openDatabase(scratch.target);
     if (i === 0 && options.seed !== false) await seedDemoData(db, options.now());
-    const store = storageOn(db);
+    const store = storageOn(db, options.publicReads);
     const app = await buildServer({ store, settings, now: options.now });
     services.push({
       db,

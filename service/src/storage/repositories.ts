@@ -8,9 +8,11 @@ import { signInsRepository } from '../sign-ins';
 import { pictureCodesRepository, smsCodesRepository, smsRequestsRepository } from '../sms';
 import { tasksRepository } from '../task-rows';
 import type { Database, Sql } from './database';
+import type { PublicReads } from './public-reads';
+import { freshReads } from './public-reads';
 
 /** Everything the actions keep, one repository per kind of record, on one database handle. */
-export function repositoriesOn(sql: Sql) {
+export function repositoriesOn(sql: Sql, publicReads: PublicReads = freshReads) {
   return {
     members: membersRepository(sql),
     sessions: sessionsRepository(sql),
@@ -19,8 +21,8 @@ export function repositoriesOn(sql: Sql) {
     smsCodes: smsCodesRepository(sql),
     pictureCodes: pictureCodesRepository(sql),
     devSmsOutbox: devSmsOutboxRepository(sql),
-    tasks: tasksRepository(sql),
-    homeContent: homeContentRepository(sql),
+    tasks: tasksRepository(sql, publicReads),
+    homeContent: homeContentRepository(sql, publicReads),
     messageReads: messageReadsRepository(sql),
     standing: standingRepository(sql),
     ledger: ledgerRepository(sql),
@@ -38,6 +40,10 @@ export interface Storage extends Repositories {
   transaction<T>(work: (repositories: Repositories) => Promise<T>): Promise<T>;
 }
 
-export function storageOn(db: Database): Storage {
-  return { ...repositoriesOn(db), transaction: (work) => db.transaction((sql) => work(repositoriesOn(sql))) };
+/**
+ * `publicReads` serves the public content read outside transactions (a short-lived copy in the
+ * running service); inside a transaction every read is fresh.
+ */
+export function storageOn(db: Database, publicReads: PublicReads = freshReads): Storage {
+  return { ...repositoriesOn(db, publicReads), transaction: (work) => db.transaction((sql) => work(repositoriesOn(sql))) };
 }
