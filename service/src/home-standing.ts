@@ -14,8 +14,10 @@ export interface Standing {
 interface StandingRow {
   jinbi: number;
   flow_mb: number;
-  experience: number;
   announced_grade: number;
+  /** Null when no grade is defined for the member's experience. */
+  grade: number | null;
+  jiacheng: number | null;
 }
 
 export function standingRepository(sql: Sql) {
@@ -25,19 +27,20 @@ export function standingRepository(sql: Sql) {
      * and then recorded as announced, so the next answer does not repeat it.
      */
     async take(memberId: number): Promise<Standing> {
-      // Coins and experience are the sums of the member's ledger entries; no standing row: no traffic, grade 1 announced.
+      // Coins and experience are the sums of the member's ledger entries; no standing row: no
+      // traffic, grade 1 announced. The grade is the highest whose experience the member has.
       const row = (await sql.get<StandingRow>(
-        `SELECT
+        `WITH figures AS (SELECT
            (SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE member_id = @member) AS jinbi,
            (SELECT COALESCE(SUM(experience), 0) FROM ledger WHERE member_id = @member) AS experience,
            COALESCE((SELECT flow_mb FROM member_standing WHERE member_id = @member), 0) AS flow_mb,
-           COALESCE((SELECT announced_grade FROM member_standing WHERE member_id = @member), 1) AS announced_grade`,
+           COALESCE((SELECT announced_grade FROM member_standing WHERE member_id = @member), 1) AS announced_grade)
+         SELECT f.jinbi, f.flow_mb, f.announced_grade, g.grade, g.jiacheng
+         FROM figures f LEFT JOIN grades g ON g.grade = (SELECT grade FROM grades WHERE min_experience <= f.experience ORDER BY min_experience DESC LIMIT 1)`,
         { member: memberId },
-      )) ?? { jinbi: 0, flow_mb: 0, experience: 0, announced_grade: 1 };
-      const { grade, jiacheng } =
-        (await sql.get<{ grade: number; jiacheng: number }>('SELECT grade, jiacheng FROM grades WHERE min_experience <= ? ORDER BY min_experience DESC LIMIT 1', [
-          Number(row.experience),
-        ])) ?? { grade: 1, jiacheng: 0 };
+      )) ?? { jinbi: 0, flow_mb: 0, announced_grade: 1, grade: null, jiacheng: null };
+      const grade = row.grade ?? 1;
+      const jiacheng = row.jiacheng ?? 0;
       // Announced by the one statement that still finds a lower grade announced: of two answers
       // at once, only one tells of the upgrade.
       const upgraded =
