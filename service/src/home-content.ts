@@ -18,9 +18,9 @@ export function homeContentRepository(sql: Sql, publicReads: PublicReads = fresh
     banners: (osName: string) =>
       publicReads(`banners:${osName}`, () =>
         sql.all<BannerRow>(
-        `SELECT type, url, pic_path FROM banners
-         WHERE os_name = '' OR os_name = ?
-         ORDER BY sort_weight DESC, banner_id`,
+          `SELECT type, url, pic_path FROM banners
+           WHERE os_name = '' OR os_name = ?
+           ORDER BY sort_weight DESC, banner_id`,
           [osName],
         ),
       ),

@@ -8,7 +8,7 @@ export function messageReadsRepository(sql: Sql) {
      * published, or one of the member's proofs audited (passed or not).
      */
     async hasUnread(memberId: number, now: number): Promise<boolean> {
-      // Never looked: everything counts from the start.
+      // A member who never looked (no mark) has seen nothing: -1.
       const unread = await sql.value<number>(
         `WITH seen AS (SELECT COALESCE((SELECT read_until FROM message_reads WHERE member_id = @memberId), -1) AS until)
          SELECT CASE WHEN EXISTS (SELECT 1 FROM notices, seen WHERE created_at > seen.until AND created_at <= @now)

@@ -121,12 +121,12 @@ export function tasksRepository(sql: Sql, publicReads: PublicReads = freshReads)
         ),
       );
       if (memberId === 0 || tasks.length === 0) return tasks.map(toRow);
+      const taskIds = Object.fromEntries(tasks.map((task, index) => [`task${index}`, task.task_id]));
       const states = await sql.all<{ task_id: number; state: number; valid_count: number }>(
-        `SELECT t.task_id, s.state, s.valid_count FROM tasks t
-         JOIN task_submissions s ON s.submission_id = (SELECT s2.submission_id FROM task_submissions s2
-           WHERE s2.task_id = t.task_id AND s2.member_id = ? ORDER BY s2.updated_at DESC, s2.submission_id DESC LIMIT 1)
-         WHERE t.task_id IN (${tasks.map(() => '?').join(', ')})`,
-        [memberId, ...tasks.map((task) => task.task_id)],
+        `SELECT t.task_id, s.state, s.valid_count
+         FROM tasks t JOIN task_submissions s ON s.submission_id = (${latestSubmission})
+         WHERE t.task_id IN (${Object.keys(taskIds).map((name) => `@${name}`).join(', ')})`,
+        { memberId, ...taskIds },
       );
       const stateOf = new Map(states.map((found) => [found.task_id, found]));
       return tasks.map((task) => {
