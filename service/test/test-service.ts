@@ -10,6 +10,7 @@ import { buildServer } from '../src/server';
 import { readSettings } from '../src/settings';
 import type { Database, Engine } from '../src/storage/database';
 import type { DatabaseTarget } from '../src/storage/open';
+import type { PublicReads } from '../src/storage/public-reads';
 import { openDatabase } from '../src/storage/open';
 import type { Storage } from '../src/storage/repositories';
 import { storageOn } from '../src/storage/repositories';
@@ -77,6 +78,8 @@ export interface TestServiceOptions {
   uploadCredentials?: { timestamp: string; token: string; uid: string };
   /** The carrier gateway the exchanges go to (default: the stand-in that accepts every package). */
   carrier?: Carrier;
+  /** How public content is read outside transactions; fresh every time unless given. */
+  publicReads?: PublicReads;
 }
 
 /** Proof-upload credentials made up for one test run, as a deployment's settings would name them. */
@@ -114,7 +117,7 @@ export async function startTestServices(count: number, options: TestServiceOptio
   for (let i = 0; i < count; i++) {
     const db = await openDatabase(scratch.target);
     if (i === 0 && options.seed !== false) await seedDemoData(db, options.now());
-    const store = storageOn(db);
+    const store = storageOn(db, options.publicReads);
     const app = await buildServer({ store, settings, now: options.now, ...(options.carrier ? { carrier: options.carrier } : {}) });
     services.push({
       db,

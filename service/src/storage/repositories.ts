@@ -19,9 +19,11 @@ import { tasksRepository } from '../task-rows';
 import { submissionsRepository } from '../task-submissions';
 import { uploadsRepository } from '../uploads';
 import type { Database, Sql } from './database';
+import type { PublicReads } from './public-reads';
+import { freshReads } from './public-reads';
 
 /** Everything the actions keep, one repository per kind of record, on one database handle. */
-export function repositoriesOn(sql: Sql) {
+export function repositoriesOn(sql: Sql, publicReads: PublicReads = freshReads) {
   return {
     members: membersRepository(sql),
     sessions: sessionsRepository(sql),
@@ -30,11 +32,11 @@ export function repositoriesOn(sql: Sql) {
     smsCodes: smsCodesRepository(sql),
     pictureCodes: pictureCodesRepository(sql),
     devSmsOutbox: devSmsOutboxRepository(sql),
-    tasks: tasksRepository(sql),
+    tasks: tasksRepository(sql, publicReads),
     submissions: submissionsRepository(sql),
     uploads: uploadsRepository(sql),
     taskInforms: taskInformsRepository(sql),
-    homeContent: homeContentRepository(sql),
+    homeContent: homeContentRepository(sql, publicReads),
     messageReads: messageReadsRepository(sql),
     standing: standingRepository(sql),
     ledger: ledgerRepository(sql),
@@ -60,6 +62,10 @@ export interface Storage extends Repositories {
   transaction<T>(work: (repositories: Repositories) => Promise<T>): Promise<T>;
 }
 
-export function storageOn(db: Database): Storage {
-  return { ...repositoriesOn(db), transaction: (work) => db.transaction((sql) => work(repositoriesOn(sql))) };
+/**
+ * `publicReads` serves the public content read outside transactions (a short-lived copy in the
+ * running service); inside a transaction every read is fresh.
+ */
+export function storageOn(db: Database, publicReads: PublicReads = freshReads): Storage {
+  return { ...repositoriesOn(db, publicReads), transaction: (work) => db.transaction((sql) => work(repositoriesOn(sql))) };
 }
