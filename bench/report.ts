@@ -1,5 +1,6 @@
 import type { LoadSizes } from './file-sizes';
-import type { Measured, Summary, TargetId } from './results';
+import type { Measured, Summary, Target, TargetId } from './results';
+import { serviceShares, serviceTargets } from './results';
 
 type Row = readonly [figure: string, app: string, preact: string, vanilla: string, ratio: string, target: string];
 
@@ -20,17 +21,47 @@ function fileRows(label: string, load: LoadSizes): Row[] {
   return load.files.map((file) => [`  ${label} ${file.path}`, sizes(file), '', '', '', '']);
 }
 
+function serviceRows(service: Measured['service'], shares: Summary['service'], withMark: (id: TargetId) => string): Row[] {
+  return [
+    section(`Service (autocannon, ${service.bare.name}: ${Math.round(service.bare.requestsPerSecond)} req/s, p99 ${service.bare.p99Ms} ms)`),
+    ...shares.map(
+      (route): Row => [
+        `  ${route.name}`,
+        `${Math.round(route.requestsPerSecond)} req/s, p99 ${route.p99Ms} ms`,
+        '',
+        '',
+        route.shareOfBare === null ? '' : `${(route.shareOfBare * 100).toFixed(0)} % of bare`,
+        withMark(`service:${route.name}`),
+      ],
+    ),
+  ];
+}
+
+function layOut(rows: readonly Row[]): string {
+  const widths = header.map((_, column) => Math.max(...[header, ...rows].map((row) => [...(row[column] ?? '')].length)));
+  const line = (row: Row) => row.map((cell: string, column) => cell + ' '.repeat((widths[column] ?? 0) - [...cell].length)).join('  ').trimEnd();
+  const rule = widths.map((width) => '-'.repeat(width)).join('  ');
+  return [line(header), rule, ...rows.map(line)].join('\n');
+}
+
+const marked = (targets: readonly Target[]) => (id: TargetId) => {
+  const entry = targets.find((target) => target.id === id);
+  return entry ? `${entry.target}${mark(entry.met)}` : '';
+};
+
+/** The service's figures alone, for a run of the throughput part only. */
+export function serviceTable(service: Measured['service']): string {
+  const shares = serviceShares(service);
+  return layOut(serviceRows(service, shares, marked(serviceTargets(shares))));
+}
+
 /** The run as one table: medians per page, ratios, the first load per file, heap and service figures. */
 export function resultTable(measured: Measured, summary: Summary, rounds: number): string {
   const { app, guest, preact, vanilla } = summary.medians;
   const { ratios } = summary;
-  const withMark = (id: TargetId) => {
-    const entry = summary.targets.find((target) => target.id === id);
-    return entry ? `${entry.target}${mark(entry.met)}` : '';
-  };
+  const withMark = marked(summary.targets);
   const load = measured.firstLoad;
-  const rows: Row[] = [
-    header,
+  return layOut([
     section(`Start, returning member (median of ${rounds})`),
     ['  first task row painted', ms(app.firstRowMs), ms(preact.firstRowMs), ms(vanilla.firstRowMs), times(ratios.firstRowToPreactLcp, 'Preact LCP'), withMark('firstRow')],
     ['  LCP', ms(app.lcpMs), ms(preact.lcpMs), ms(vanilla.lcpMs), times(ratios.lcpToPreactLcp, 'Preact'), ''],
@@ -52,20 +83,6 @@ export function resultTable(measured: Measured, summary: Summary, rounds: number
     section(`Heap over ${summary.tabCycles.cycles} tab cycles (after a full collection)`),
     ['  growth over all cycles', `${summary.tabCycles.growthAllKB?.toFixed(0)} KB (${percent(summary.tabCycles.growthAllPercent)})`, '', '', '', ''],
     ['  growth over the last ten', percent(summary.tabCycles.growthLastTenPercent), '', '', '', withMark('heapLastTen')],
-    section(`Service (autocannon, ${measured.service.bare.name}: ${Math.round(measured.service.bare.requestsPerSecond)} req/s, p99 ${measured.service.bare.p99Ms} ms)`),
-    ...summary.service.map(
-      (route): Row => [
-        `  ${route.name}`,
-        `${Math.round(route.requestsPerSecond)} req/s, p99 ${route.p99Ms} ms`,
-        '',
-        '',
-        route.shareOfBare === null ? '' : `${(route.shareOfBare * 100).toFixed(0)} % of bare`,
-        withMark(`service:${route.name}`),
-      ],
-    ),
-  ];
-  const widths = header.map((_, column) => Math.max(...rows.map((row) => [...(row[column] ?? '')].length)));
-  const line = (row: Row) => row.map((cell: string, column) => cell + ' '.repeat((widths[column] ?? 0) - [...cell].length)).join('  ').trimEnd();
-  const rule = widths.map((width) => '-'.repeat(width)).join('  ');
-  return [line(header), rule, ...rows.slice(1).map(line)].join('\n');
+    ...serviceRows(measured.service, summary.service, withMark),
+  ]);
 }

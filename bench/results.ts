@@ -101,7 +101,6 @@ const within = (value: number | null, limit: number) => (value === null ? null :
 /** The Done-when figures of the performance work, checked against this run. */
 function targetsOf(summary: Omit<Summary, 'targets'>, firstLoad: Measured['firstLoad']): Target[] {
   const { app } = summary.medians;
-  const home = summary.service.filter((route) => route.name.startsWith('GetHomePageInfo'));
   const brotliKB = firstLoad.app.js.brotli / 1024;
   return [
     {
@@ -123,14 +122,26 @@ function targetsOf(summary: Omit<Summary, 'targets'>, firstLoad: Measured['first
       figure: fixed(summary.tabCycles.growthLastTenPercent, 1, ' %'),
       met: summary.tabCycles.growthLastTenPercent === null ? null : summary.tabCycles.growthLastTenPercent < 2,
     },
-    ...home.map((route): Target => ({
+    ...serviceTargets(summary.service),
+  ];
+}
+
+/** The bound on the home screen's routes: a share of the bare route's rate, and p99. */
+export function serviceTargets(shares: Summary['service']): Target[] {
+  return shares
+    .filter((route) => route.name.startsWith('GetHomePageInfo'))
+    .map((route): Target => ({
       id: `service:${route.name}`,
       name: route.name,
       target: '≥ 35 % of bare, p99 ≤ 15 ms',
       figure: `${fixed(route.shareOfBare === null ? null : route.shareOfBare * 100, 0, ' %')}, p99 ${route.p99Ms} ms`,
       met: route.shareOfBare === null ? null : route.shareOfBare >= 0.35 && route.p99Ms <= 15,
-    })),
-  ];
+    }));
+}
+
+/** Each service route with its requests per second as a share of the bare route's. */
+export function serviceShares(service: Measured['service']): Summary['service'] {
+  return service.routes.map((route) => ({ ...route, shareOfBare: ratio(route.requestsPerSecond, service.bare.requestsPerSecond) }));
 }
 
 export function summarize(measured: Measured): Summary {
@@ -158,7 +169,7 @@ export function summarize(measured: Measured): Summary {
       growthAllPercent: growthPercent(heap, 0),
       growthLastTenPercent: cycles >= 10 ? growthPercent(heap, cycles - 10) : null,
     },
-    service: measured.service.routes.map((route) => ({ ...route, shareOfBare: ratio(route.requestsPerSecond, measured.service.bare.requestsPerSecond) })),
+    service: serviceShares(measured.service),
   };
   return { ...partial, targets: targetsOf(partial, measured.firstLoad) };
 }

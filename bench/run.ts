@@ -15,7 +15,7 @@ import { baselinePage, buildPages } from './build';
 import type { BaselineName } from './build';
 import { loadSizes } from './file-sizes';
 import { pageAppTaskList, pageOnce, tabCycles } from './interactions';
-import { resultTable } from './report';
+import { resultTable, serviceTable } from './report';
 import type { Measured, PageRuns } from './results';
 import { summarize } from './results';
 import { appScreen, baselineScreen } from './screens';
@@ -32,7 +32,10 @@ function roundsAsked(args: readonly string[]): number {
   return Number.isInteger(asked) && asked >= 3 && asked <= 15 ? asked : 9;
 }
 
-const settings = { rounds: roundsAsked(process.argv), tabCycles: 25, serviceStartMs: 30000, wholeRunMs: 15 * 60 * 1000 } as const;
+/** `--only service` runs the throughput part alone: no Chromium, no client build, nothing written. */
+const serviceOnly = (args: readonly string[]): boolean => args.indexOf('--only') >= 0 && args[args.indexOf('--only') + 1] === 'service';
+
+const settings = { rounds: roundsAsked(process.argv), serviceOnly: serviceOnly(process.argv), tabCycles: 25, serviceStartMs: 30000, wholeRunMs: 15 * 60 * 1000 } as const;
 const resultsFile = fileURLToPath(new URL('./results/latest.json', import.meta.url));
 
 /** What has to be undone however the run ends, newest first. */
@@ -97,6 +100,46 @@ async function round(browser: Browser, serviceUrl: string, member: Member, runs:
   return files;
 }
 
+/** The service's routes under load, between two measurements of a bare Fastify route. */
+async function measureService(serviceUrl: string, member: Member): Promise<Measured['service']> {
+  progress(`Service throughput, ${load.connections} connections, ${load.durationS} s a route...`);
+  const bareRoute = await startBareRoute();
+  teardown.push(() => bareRoute.close());
+  const memberFields = { memberId: member.record.member_id, token: member.record.token, city_id: 0, os_name: 'Android' };
+  const guestFields = { memberId: 0, city_id: 0, os_name: 'Android' };
+  const listFields = { ...memberFields, task_type: 0, sortby: 0, pageIndex: 1, pageSize: 6 };
+  const routes: RouteTarget[] = [
+    { name: 'GetHomePageInfo, member', url: `${serviceUrl}api/TaskAPI/GetHomePageInfo`, body: memberFields },
+    { name: 'GetHomePageInfo, guest', url: `${serviceUrl}api/TaskAPI/GetHomePageInfo`, body: guestFields },
+    { name: 'CategoryTaskList, member', url: `${serviceUrl}api/TaskAPI/CategoryTaskList`, body: listFields },
+  ];
+  for (const route of routes) {
+    const answer = (await (await fetch(route.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(route.body), signal: AbortSignal.timeout(10000) })).json()) as { code?: number; message?: string };
+    if (answer.code !== 0) throw new Error(`${route.name} refused the bench's request: ${answer.message ?? 'no message'}`);
+  }
+  // The bare route before and after the others, so that a machine getting busier or quieter
+  // meanwhile moves the reference with them.
+  const bareTarget = { name: 'bare Fastify route', url: bareRoute.url, body: memberFields };
+  const bareBefore = await measureRoute(bareTarget);
+  const measuredRoutes = [];
+  for (const route of routes) measuredRoutes.push(await measureRoute(route));
+  const bareAfter = await measureRoute(bareTarget);
+  return { bare: meanThroughput(bareBefore, bareAfter), bareRuns: [bareBefore, bareAfter], routes: measuredRoutes };
+}
+
+/** `--only service`: the service with a fresh database and no client, measured and printed. */
+async function mainServiceOnly(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'trovana-bench-'));
+  teardown.push(async () => rmSync(work, { recursive: true, force: true }));
+  const started = await startService({ databaseFile: join(work, 'trovana.sqlite'), staticDir: join(work, 'no-client/'), timeoutMs: settings.serviceStartMs });
+  if (!started.ok) throw new Error(started.error);
+  const service = started.value;
+  teardown.push(() => service.stop());
+  progress(`Service at ${service.url} (load average ${loadavg()[0]?.toFixed(1)})`);
+  const measured = await measureService(service.url, await signIn(service.url));
+  progress(`\n${serviceTable(measured)}\n`);
+}
+
 const brief = (figures: StartFigures) => `first row ${Math.round(figures.firstRowMs)} ms, LCP ${Math.round(figures.lcpMs ?? Number.NaN)} ms`;
 
 async function main(): Promise<void> {
@@ -147,35 +190,14 @@ async function main(): Promise<void> {
   await cyclePage.context.close();
   await browser.close();
 
-  progress(`Service throughput, ${load.connections} connections, ${load.durationS} s a route...`);
-  const bareRoute = await startBareRoute();
-  teardown.push(() => bareRoute.close());
-  const memberFields = { memberId: member.record.member_id, token: member.record.token, city_id: 0, os_name: 'Android' };
-  const guestFields = { memberId: 0, city_id: 0, os_name: 'Android' };
-  const listFields = { ...memberFields, task_type: 0, sortby: 0, pageIndex: 1, pageSize: 6 };
-  const routes: RouteTarget[] = [
-    { name: 'GetHomePageInfo, member', url: `${service.url}api/TaskAPI/GetHomePageInfo`, body: memberFields },
-    { name: 'GetHomePageInfo, guest', url: `${service.url}api/TaskAPI/GetHomePageInfo`, body: guestFields },
-    { name: 'CategoryTaskList, member', url: `${service.url}api/TaskAPI/CategoryTaskList`, body: listFields },
-  ];
-  for (const route of routes) {
-    const answer = (await (await fetch(route.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(route.body), signal: AbortSignal.timeout(10000) })).json()) as { code?: number; message?: string };
-    if (answer.code !== 0) throw new Error(`${route.name} refused the bench's request: ${answer.message ?? 'no message'}`);
-  }
-  // The bare route before and after the others, so that a machine getting busier or quieter
-  // meanwhile moves the reference with them.
-  const bareTarget = { name: 'bare Fastify route', url: bareRoute.url, body: memberFields };
-  const bareBefore = await measureRoute(bareTarget);
-  const measuredRoutes = [];
-  for (const route of routes) measuredRoutes.push(await measureRoute(route));
-  const bareAfter = await measureRoute(bareTarget);
+  const serviceFigures = await measureService(service.url, member);
 
   const sizesOf = (files: FetchedFile[] | undefined) => loadSizes(files ?? []);
   const measured: Measured = {
     ...runs,
     firstLoad: { app: sizesOf(firstFiles.app), preact: sizesOf(firstFiles.preact), vanilla: sizesOf(firstFiles.vanilla) },
     tabCycleHeap,
-    service: { bare: meanThroughput(bareBefore, bareAfter), bareRuns: [bareBefore, bareAfter], routes: measuredRoutes },
+    service: serviceFigures,
   };
   const summary = summarize(measured);
   const table = resultTable(measured, summary, settings.rounds);
@@ -199,7 +221,7 @@ process.once('SIGTERM', () => void tearDown().finally(() => process.exit(143)));
 
 let failed = false;
 try {
-  await main();
+  await (settings.serviceOnly ? mainServiceOnly() : main());
 } catch (error) {
   failed = true;
   process.stderr.write(`The bench failed: ${error instanceof Error ? error.message : String(error)}\n`);

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { memberRecord } from '../service/src/members';
 import { demoMember, seedDemoData } from '../service/src/seed';
+import type { DemoParts } from '../service/src/seed';
 import { buildServer } from '../service/src/server';
 import { readSettings } from '../service/src/settings';
 import type { Database } from '../service/src/storage/database';
@@ -40,10 +41,10 @@ export interface RunningService {
  * data lives in memory, or in a fresh schema of the PostgreSQL database that TROVANA_DATABASE_URL
  * names, dropped when the service closes.
  */
-export async function startService(): Promise<RunningService> {
+export async function startService(demo: DemoParts = {}): Promise<RunningService> {
   const scratch = await scratchDatabase(process.env.TROVANA_DATABASE_URL || null, false);
   const db = await openDatabase(scratch.target);
-  await seedDemoData(db);
+  await seedDemoData(db, Date.now(), demo);
   const store = storageOn(db);
   const dataDir = mkdtempSync(join(tmpdir(), 'trovana-journey-files-'));
   const settings = { ...readSettings({}), ...scratch.target, staticDir: journeyDist, devEndpoints: true, dataDir, uploadCredentials: inject('uploadCredentials') };
@@ -87,12 +88,12 @@ export interface JourneyRig {
   readonly browser: Browser;
 }
 
-/** Starts the local service and Chromium before a file's journeys and stops both after them. */
-export function useJourneyRig(): JourneyRig {
+/** Starts the local service (with these parts of the demo) and Chromium before a file's journeys and stops both after them. */
+export function useJourneyRig(demo: DemoParts = {}): JourneyRig {
   let service: RunningService | null = null;
   let browser: Browser | null = null;
   beforeAll(async () => {
-    service = await startService();
+    service = await startService(demo);
     browser = await launchBrowser();
   });
   afterAll(async () => {

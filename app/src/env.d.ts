@@ -18,4 +18,5 @@ interface ImportMetaEnv {
   readonly TROVANA_UPLOAD_TIMESTAMP?: string;
   readonly TROVANA_UPLOAD_TOKEN?: string;
   readonly TROVANA_UPLOAD_UID?: string;
+  readonly TROVANA_OLD_IMAGE_PREFIX?: string;
 }

@@ -17,6 +17,11 @@ async function platformFor(root: HTMLElement): Promise<Platform> {
   return createNativePlatform(config, root);
 }
 
+/** Lets the browser paint and handle input between the module's evaluation and the start. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 if (windowsRoot && dialogRoot) {
-  void platformFor(dialogRoot).then((platform) => boot({ config, platform, root: windowsRoot, pages, notBuilt: notBuiltPage }));
+  void nextTask()
+    .then(() => platformFor(dialogRoot))
+    .then((platform) => boot({ config, platform, root: windowsRoot, pages, notBuilt: notBuiltPage }));
 }

@@ -35,6 +35,22 @@ export const pages: PageRegistry = {
   'person/about_us': () => import('./person/about_us'),
   'person/help_center': () => import('./person/help_center'),
   'person/contact_us': () => import('./person/contact_us'),
+  'mall/flow_exchange': () => import('./mall/flow_exchange'),
+  'mall/exchange': () => import('./mall/exchange'),
+  'mall/exchange_detail': () => import('./mall/exchange_detail'),
+  'mall/mall': () => import('./mall/mall'),
+  'income/my_revenue': () => import('./income/my_revenue'),
+  'income/revenue_detail': () => import('./income/revenue_detail'),
+  'income/revenue_ranking': () => import('./income/revenue_ranking'),
+  'income/invitation': () => import('./income/invitation'),
+  'income/invitation_list': () => import('./income/invitation_list'),
+  'income/invitation_detail': () => import('./income/invitation_detail'),
+  'sign/sign_in': () => import('./sign/sign_in'),
+  'sign/member_benefits': () => import('./sign/member_benefits'),
+  'income/notification': () => import('./income/notification'),
+  'income/notice': () => import('./income/notice'),
+  'income/examination': () => import('./income/examination'),
+  'person/feedback': () => import('./person/feedback'),
 };
 
 /** The module shown for a page that has no screen yet. */

@@ -1,3 +1,4 @@
+import type { Carrier } from './carrier';
 import type { Envelope } from './envelope';
 import type { Fields } from './fields';
 import type { ServiceSettings } from './settings';
@@ -7,10 +8,13 @@ import type { Storage } from './storage/repositories';
 export interface ActionContext {
   store: Storage;
   settings: ServiceSettings;
+  /** The gateway that sends exchanged data packages to phone numbers. */
+  carrier: Carrier;
   now(): number;
   /**
-   * The address the request reached the service at ("http://127.0.0.1:8080"): the service's own
-   * paths in answers (uploads, demo packages and pages) are made absolute on it.
+   * Where members reach this service ("https://m.example.com", the setting, else the address the
+   * request was sent to): the service's own paths in answers (uploads, demo packages, invitation
+   * pages and posters) are made absolute on it.
    */
   origin: string;
 }

@@ -1,4 +1,5 @@
 import type { Storage } from './storage/repositories';
+import { creditReferral } from './referrals';
 import { taskCredit } from './task-credit';
 
 /** The audit's decision on a proof: pass it (state 2), or refuse it (state 3) with the reason. */
@@ -45,7 +46,7 @@ export async function auditProof(store: Storage, submissionId: number, decision:
       }
       const pay = await tx.tasks.pay(submission.task_id);
       if (!pay || !(await tx.tasks.takePlace(submission.task_id))) throw new NoPlacesLeft();
-      const credit = taskCredit(pay, await tx.tasks.bonusOf(submission.member_id));
+      const credit = taskCredit(pay, await tx.tasks.bonusOf(submission.member_id, now));
       // A task that pays nothing moves nothing in the ledger.
       if (credit.coins + credit.experience > 0) {
         await tx.ledger.credit({
@@ -56,6 +57,8 @@ export async function auditProof(store: Storage, submissionId: number, decision:
           cause: `submission:${submissionId}`,
           at: now,
         });
+        // The friend who invited the member earns a share of what this proof paid, once.
+        if (credit.coins > 0) await creditReferral(tx, { memberId: submission.member_id, coins: credit.coins, cause: `submission:${submissionId}`, at: now });
       }
       await tx.taskInforms.add(inform);
       return { kind: 'passed', ...credit };

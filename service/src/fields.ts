@@ -16,3 +16,5 @@ export function integer(fields: Fields, name: string): number | null {
   const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
   return Number.isSafeInteger(number) ? number : null;
 }
+
+

@@ -8,13 +8,14 @@ export function messageReadsRepository(sql: Sql) {
      * published, or one of the member's proofs audited (passed or not).
      */
     async hasUnread(memberId: number, now: number): Promise<boolean> {
-      const readUntil = (await sql.value<number>('SELECT read_until FROM message_reads WHERE member_id = ?', [memberId])) ?? -1;
+      // A member who never looked (no mark) has seen nothing: -1.
       const unread = await sql.value<number>(
-        `SELECT CASE WHEN EXISTS (SELECT 1 FROM notices WHERE created_at > @readUntil AND created_at <= @now)
-                       OR EXISTS (SELECT 1 FROM task_submissions WHERE member_id = @memberId AND state IN (2, 4)
-                                    AND updated_at > @readUntil AND updated_at <= @now)
+        `WITH seen AS (SELECT COALESCE((SELECT read_until FROM message_reads WHERE member_id = @memberId), -1) AS until)
+         SELECT CASE WHEN EXISTS (SELECT 1 FROM notices, seen WHERE created_at > seen.until AND created_at <= @now)
+                       OR EXISTS (SELECT 1 FROM task_submissions, seen WHERE member_id = @memberId AND state IN (2, 4)
+                                    AND updated_at > seen.until AND updated_at <= @now)
                      THEN 1 ELSE 0 END`,
-        { memberId, readUntil, now },
+        { memberId, now },
       );
       return unread === 1;
     },

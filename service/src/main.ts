@@ -3,12 +3,14 @@ import { buildServer } from './server';
 import { serviceEnvironment } from './env-files';
 import { readSettings } from './settings';
 import { openDatabase } from './storage/open';
+import { shortLivedReads } from './storage/public-reads';
 import { storageOn } from './storage/repositories';
 
 const settings = readSettings(serviceEnvironment());
 const db = await openDatabase(settings);
-await seedDemoData(db);
-const app = await buildServer({ store: storageOn(db), settings, logger: false });
+await seedDemoData(db, Date.now(), { income: true });
+// Public content (banners, news lines, pages of offered tasks) may be up to a second old.
+const app = await buildServer({ store: storageOn(db, shortLivedReads(1000)), settings, logger: false });
 const address = await app.listen({ host: settings.host, port: settings.port });
 
 process.stdout.write(

@@ -1,4 +1,4 @@
-import { chinaDayStart } from './china-day';
+import { chinaDayStart } from './china-time';
 
 /** How often a member may take part in a task: `limit_type` and `limit_count` as the tasks keep them. */
 export interface ParticipationRule {

@@ -45,16 +45,6 @@ export interface ProfileRow {
   interest_ids: string;
 }
 
-/** A member's grade as the person centre shows it. */
-export interface GradeStanding {
-  grade: number;
-  /** Income bonus of the grade, in percent. */
-  jiacheng: number;
-  experience: number;
-  /** Experience at which the next grade begins; the member's own experience at the highest grade. */
-  nextExperience: number;
-}
-
 export function profileRepository(sql: Sql) {
   return {
     find: async (memberId: number): Promise<ProfileRow | null> =>
@@ -108,17 +98,6 @@ export function profileRepository(sql: Sql) {
     },
 
     passwordHash: async (memberId: number): Promise<string | null> => (await sql.value<string | null>('SELECT password_hash FROM members WHERE member_id = ?', [memberId])) ?? null,
-
-    /** The member's grade from the ledger's experience, read without announcing anything. */
-    async grade(memberId: number): Promise<GradeStanding> {
-      const experience = Number((await sql.value<number | string>('SELECT COALESCE(SUM(experience), 0) FROM ledger WHERE member_id = ?', [memberId])) ?? 0);
-      const held = (await sql.get<{ grade: number; jiacheng: number }>('SELECT grade, jiacheng FROM grades WHERE min_experience <= ? ORDER BY min_experience DESC LIMIT 1', [experience])) ?? {
-        grade: 1,
-        jiacheng: 0,
-      };
-      const next = await sql.value<number | string | null>('SELECT MIN(min_experience) FROM grades WHERE min_experience > ?', [experience]);
-      return { grade: Number(held.grade), jiacheng: Number(held.jiacheng), experience, nextExperience: next === null || next === undefined ? experience : Number(next) };
-    },
   };
 }
 

@@ -1,4 +1,5 @@
 import type { Sql } from './storage/database';
+import { chinaMonth } from './china-time';
 import { ledgerRepository } from './ledger';
 import { bannerImagePath } from './home-images';
 
@@ -60,6 +61,6 @@ export async function seedDemoHome(sql: Sql, demoMobile: string, now = Date.now(
   if (memberId === undefined) return;
   // Seen up to half an hour ago: only the newest notice is unread.
   await sql.run('INSERT INTO message_reads (member_id, read_until) VALUES (?, ?)', [memberId, now - 30 * minuteMs]);
-  await sql.run('INSERT INTO member_standing (member_id, flow_mb, announced_grade) VALUES (?, ?, ?)', [memberId, 300, 2]);
+  await sql.run('INSERT INTO member_standing (member_id, flow_mb, announced_grade, announced_month) VALUES (?, ?, ?, ?)', [memberId, 300, 2, chinaMonth(now)]);
   await ledgerRepository(sql).credit({ memberId, kind: 'opening', coins: 1280, experience: 260, cause: 'demo', note: '体验金币', at: now });
 }

@@ -2,14 +2,24 @@ import { membersRepository } from './members';
 import { hashPassword } from './passwords';
 import { seedDemoTasks } from './seed-tasks';
 import { seedDemoHome } from './seed-home';
+import { seedDemoMall } from './seed-mall';
+import { seedDemoIncome } from './seed-income';
+import { seedDemoMessages } from './seed-messages';
+import { seedDemoSignIns } from './seed-sign-ins';
 import type { Database } from './storage/database';
 import { isUniqueViolation } from './storage/database';
 
 /** The demo account `npm start` prints; its password is a setting. */
 export const demoMember = { mobile: '13800138000', password: process.env.TROVANA_DEMO_PASSWORD || 'trovana123', nickname: '小特' } as const;
 
+/** Which parts of the demo besides the tasks, the home content and the demo member are seeded. */
+export interface DemoParts {
+  /** The demo member's income history, invited friends and members to rank against. */
+  income?: boolean;
+}
+
 /** Fills an empty database with demo content; a database that has members is left alone. */
-export async function seedDemoData(db: Database, now = Date.now()): Promise<void> {
+export async function seedDemoData(db: Database, now = Date.now(), parts: DemoParts = {}): Promise<void> {
   if (((await db.value<number>('SELECT COUNT(*) FROM members')) ?? 0) > 0) return;
   const hash = await hashPassword(demoMember.password);
   try {
@@ -28,6 +38,10 @@ export async function seedDemoData(db: Database, now = Date.now()): Promise<void
       });
       await seedDemoTasks(sql, demoMember.mobile, now);
       await seedDemoHome(sql, demoMember.mobile, now);
+      await seedDemoMall(sql, demoMember.mobile, now);
+      if (parts.income) await seedDemoIncome(sql, demoMember.mobile, now);
+      await seedDemoMessages(sql, demoMember.mobile, now);
+      await seedDemoSignIns(sql, now);
     });
   } catch (error) {
     // Another instance starting on the same empty database seeded it first.

@@ -1,9 +1,11 @@
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Socket } from 'node:net';
 import type { ActionContext, Controller } from './action';
+import { carrierStandIn } from './carrier';
+import type { Carrier } from './carrier';
 import { refused } from './envelope';
 import { asFields } from './fields';
 import { originOf } from './request-origin';
@@ -12,11 +14,18 @@ import { registerCors } from './cors';
 import { registerDevRoutes } from './dev-routes';
 import { registerDemoImages } from './demo-images';
 import { registerHomeImages } from './home-images';
+import { registerMallPage } from './mall-page';
 import { homeApi } from './routes/home-api';
+import { incomeApi } from './routes/income-api';
+import { registerInvitationRoutes } from './invitation-routes';
+import { feedbackApi } from './routes/feedback-api';
 import { interactionApi } from './routes/interaction-api';
+import { messageApi } from './routes/message-api';
+import { mallApi } from './routes/mall-api';
 import { memberApi } from './routes/member-api';
 import { memberProfileApi } from './routes/member-profile-api';
 import { memberRegistrationApi } from './routes/member-registration-api';
+import { signInApi } from './routes/sign-in-api';
 import { smsApi } from './routes/sms-api';
 import { taskApi } from './routes/task-api';
 import { taskProofApi } from './routes/task-proof-api';
@@ -31,7 +40,9 @@ const controllers: Readonly<Record<string, Controller>> = {
   MemberAPI: { ...memberApi, ...memberRegistrationApi, ...memberProfileApi },
   SmsAPI: smsApi,
   TaskAPI: { ...taskApi, ...taskProofApi, ...homeApi },
-  InteractionAPI: interactionApi,
+  InteractionAPI: { ...interactionApi, ...messageApi, ...feedbackApi },
+  MallAPI: mallApi,
+  IncomeAPI: { ...incomeApi, ...signInApi },
 };
 
 export interface ServerOptions {
@@ -41,6 +52,8 @@ export interface ServerOptions {
   files?: FileStore;
   now?: () => number;
   logger?: boolean;
+  /** The carrier gateway; by default the stand-in its setting describes. */
+  carrier?: Carrier;
 }
 
 const faultMessages = {
@@ -71,13 +84,18 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
   socket.destroy(error);
 }
 
+/** A request as the log shows it: its path only, since queries carry members' tokens (the points-mall page's address among them). */
+export function requestForLog(request: { method: string; url: string }): { method: string; url: string } {
+  return { method: request.method, url: request.url.split('?')[0] ?? '' };
+}
+
 /**
  * The local service. Every action answers HTTP 200 with the envelope, refusals included, so the
  * client shows the refusal's message; only a fault of the transport is an HTTP error.
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? { serializers: { req: requestForLog } } : false,
     bodyLimit: 1024 * 1024,
     clientErrorHandler: answerClientError,
     // A path the router cannot read (an overlong or badly escaped part) is not found either.
@@ -87,7 +105,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   const now = options.now ?? Date.now;
-  const shared = { store: options.store, settings: options.settings, now };
+  const shared = { store: options.store, settings: options.settings, carrier: options.carrier ?? carrierStandIn(options.settings.carrierSim), now };
+  const contextOf = (request: FastifyRequest): ActionContext => ({ ...shared, origin: originOf(request, options.settings) });
 
   app.setErrorHandler((error, _request, reply) => {
     const statusCode = typeof error === 'object' && error !== null ? (error as { statusCode?: unknown }).statusCode : undefined;
@@ -99,20 +118,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(refused(faultMessages.notFound)));
   await registerCors(app, options.settings.corsOrigins);
 
-  const dispatch = async (controllerName: string, actionName: string, method: string, fields: unknown, origin: string) => {
+  const dispatch = async (controllerName: string, actionName: string, method: string, fields: unknown, ctx: ActionContext) => {
     const controller = Object.hasOwn(controllers, controllerName) ? controllers[controllerName] : undefined;
     const action = controller && Object.hasOwn(controller, actionName) ? controller[actionName] : undefined;
     if (!action) return refused('未知的接口');
     if (action.method !== method) return refused('请求方法不正确');
-    const ctx: ActionContext = { ...shared, origin };
     return action.handle(asFields(fields), ctx);
   };
 
   app.get<{ Params: { controller: string; action: string } }>('/api/:controller/:action', (request) =>
-    dispatch(request.params.controller, request.params.action, 'GET', request.query, originOf(request)),
+    dispatch(request.params.controller, request.params.action, 'GET', request.query, contextOf(request)),
   );
   app.post<{ Params: { controller: string; action: string } }>('/api/:controller/:action', (request) =>
-    dispatch(request.params.controller, request.params.action, 'POST', request.body, originOf(request)),
+    dispatch(request.params.controller, request.params.action, 'POST', request.body, contextOf(request)),
   );
 
   if (options.settings.devEndpoints) await registerDevRoutes(app, options.store, now);
@@ -120,6 +138,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerDemoDownloads(app, options.settings.dataDir);
   await registerDemoImages(app);
   await registerHomeImages(app);
+  await registerMallPage(app, shared);
+  await registerInvitationRoutes(app, contextOf);
 
   const staticDir = options.settings.staticDir;
   if (staticDir && existsSync(staticDir)) {

@@ -1,4 +1,6 @@
 import { fileURLToPath } from 'node:url';
+import { readCarrierSim } from './carrier';
+import type { CarrierSim } from './carrier';
 
 /** The service's settings, from TROVANA_* environment variables (defaults in the README). */
 export interface ServiceSettings {
@@ -33,6 +35,13 @@ export interface ServiceSettings {
   uploadCredentials: { timestamp: string; token: string; uid: string };
   /** The largest picture the upload endpoint takes, in bytes. */
   uploadMaxBytes: number;
+  /** How the stand-in for the carrier gateway answers exchanges of data packages. */
+  carrierSim: CarrierSim;
+  /**
+   * The address members reach the service at ("https://m.example.com"), used in the invitation
+   * addresses and posters it hands out; null: the address each request was sent to.
+   */
+  publicUrl: string | null;
 }
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -48,6 +57,11 @@ function flag(text: string | undefined, fallback: boolean): boolean {
 
 /** 10 MB. */
 const defaultUploadMaxBytes = 10 * 1024 * 1024;
+/** An http(s) address without its trailing "/"; null for none or anything else. */
+function webOrigin(text: string | undefined): string | null {
+  const value = text?.trim().replace(/\/+$/, '') ?? '';
+  return /^https?:\/\/[^\s/?#]+$/.test(value) ? value : null;
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const port = Number(env.TROVANA_PORT ?? 8080);
@@ -77,5 +91,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
       uid: env.TROVANA_UPLOAD_UID?.trim() ?? '',
     },
     uploadMaxBytes: Number.isSafeInteger(uploadMaxBytes) && uploadMaxBytes > 0 ? uploadMaxBytes : defaultUploadMaxBytes,
+    carrierSim: readCarrierSim(env.TROVANA_CARRIER_SIM),
+    publicUrl: webOrigin(env.TROVANA_PUBLIC_URL),
   };
 }

@@ -1,7 +1,10 @@
+import { monthStart } from './china-time';
 import type { Fields } from './fields';
 import { integer } from './fields';
 import type { membersRepository } from './members';
 import type { Sql } from './storage/database';
+import type { PublicReads } from './storage/public-reads';
+import { freshReads } from './storage/public-reads';
 
 /** The orders of the task list: by the service's weight, newest first, highest reward first. */
 export const taskOrders = {
@@ -96,8 +99,7 @@ function toRow(stored: StoredTaskRow, bonusPercent: number): TaskListRow {
   };
 }
 
-/** How many pages of `pageSize` rows `count` rows fill. */
-export const pageCount = (count: number, pageSize: number): number => Math.ceil(count / pageSize);
+export { pageCount } from './paging';
 
 /** A task with the fields its detail screen reads besides those of the lists. */
 export interface StoredTaskDetail extends StoredTaskRow {
@@ -118,15 +120,15 @@ const detailColumns = `t.process, t.content, t.url, t.remark, t.limit_type, t.li
   t.is_check_install, t.android_name, t.ios_name`;
 
 /** The published tasks and each member's part in them, as the lists show them. */
-export function tasksRepository(sql: Sql) {
-  /** The income bonus of the member's grade, in percent (a guest's: none). */
-  const bonusOf = async (memberId: number): Promise<number> =>
+export function tasksRepository(sql: Sql, publicReads: PublicReads = freshReads) {
+  /** The income bonus of the member's grade this month (grades start again each CST month). */
+  const bonusOf = async (memberId: number, now: number): Promise<number> =>
     memberId > 0
       ? ((await sql.value<number>(
           `SELECT jiacheng FROM grades
-           WHERE min_experience <= (SELECT COALESCE(SUM(experience), 0) FROM ledger WHERE member_id = ?)
+           WHERE min_experience <= (SELECT COALESCE(SUM(experience), 0) FROM ledger WHERE member_id = ? AND created_at >= ?)
            ORDER BY min_experience DESC LIMIT 1`,
-          [memberId],
+          [memberId, monthStart(now)],
         )) ?? 0)
       : 0;
 
@@ -149,7 +151,7 @@ export function tasksRepository(sql: Sql) {
          WHERE t.task_id = @taskId`,
         { now, memberId, taskId },
       );
-      return stored ? { row: toRow(stored, await bonusOf(memberId)), detail: stored } : null;
+      return stored ? { row: toRow(stored, await bonusOf(memberId, now)), detail: stored } : null;
     },
 
     countOffered: async (filter: TaskFilter): Promise<number> =>
@@ -157,24 +159,32 @@ export function tasksRepository(sql: Sql) {
 
     /**
      * One page of the tasks offered to a member (0 for a guest), each with that member's state.
-     * The page is cut before each task's latest submission is looked up, so the look-up runs for
-     * the rows shown only; a guest has none to look up.
+     * The page is the same for everyone (and may be a copy up to a second old, see `PublicReads`);
+     * the member's latest submission is looked up for the page's tasks only, in one statement,
+     * always fresh, and a guest has none to look up.
      */
     async offeredRows(memberId: number, filter: TaskFilter, page: { index: number; size: number }, now: number): Promise<TaskListRow[]> {
-      const order = taskOrders[filter.order];
       const params = { now, taskType: filter.taskType, cityId: filter.cityId, osName: filter.osName, limit: page.size, offset: (page.index - 1) * page.size };
-      const pageOfTasks = (more: string) => `SELECT ${columns}, ${more} FROM tasks t WHERE ${offered} ORDER BY ${order} LIMIT @limit OFFSET @offset`;
-      const rows =
-        memberId === 0
-          ? await sql.all<StoredTaskRow>(pageOfTasks('NULL AS submission_state, NULL AS valid_count'), params)
-          : await sql.all<StoredTaskRow>(
-              `SELECT t.*, s.state AS submission_state, s.valid_count
-               FROM (${pageOfTasks('t.sort_weight, t.created_at')}) t LEFT JOIN task_submissions s ON s.submission_id = (${latestSubmission})
-               ORDER BY ${order}`,
-              { ...params, memberId },
-            );
-      const bonus = await bonusOf(memberId);
-      return rows.map((row) => toRow(row, bonus));
+      const tasks = await publicReads(`offered:${filter.taskType}:${filter.cityId}:${filter.osName}:${filter.order}:${page.index}:${page.size}`, () =>
+        sql.all<StoredTaskRow>(
+          `SELECT ${columns}, NULL AS submission_state, NULL AS valid_count FROM tasks t WHERE ${offered} ORDER BY ${taskOrders[filter.order]} LIMIT @limit OFFSET @offset`,
+          params,
+        ),
+      );
+      const bonus = await bonusOf(memberId, now);
+      if (memberId === 0 || tasks.length === 0) return tasks.map((task) => toRow(task, bonus));
+      const taskIds = Object.fromEntries(tasks.map((task, index) => [`task${index}`, task.task_id]));
+      const states = await sql.all<{ task_id: number; state: number; valid_count: number }>(
+        `SELECT t.task_id, s.state, s.valid_count
+         FROM tasks t JOIN task_submissions s ON s.submission_id = (${latestSubmission})
+         WHERE t.task_id IN (${Object.keys(taskIds).map((name) => `@${name}`).join(', ')})`,
+        { memberId, ...taskIds },
+      );
+      const stateOf = new Map(states.map((found) => [found.task_id, found]));
+      return tasks.map((task) => {
+        const taken = stateOf.get(task.task_id);
+        return toRow(taken ? { ...task, submission_state: taken.state, valid_count: taken.valid_count } : task, bonus);
+      });
     },
 
     countOfMember: async (memberId: number): Promise<number> =>
@@ -189,7 +199,7 @@ export function tasksRepository(sql: Sql) {
          LIMIT @limit OFFSET @offset`,
         { now, memberId, limit: page.size, offset: (page.index - 1) * page.size },
       );
-      const bonus = await bonusOf(memberId);
+      const bonus = await bonusOf(memberId, now);
       return rows.map((row) => toRow(row, bonus));
     },
   };

@@ -49,6 +49,17 @@ describe('the audit', () => {
     expect(await db.get('SELECT state, audited_at FROM task_submissions WHERE submission_id = ?', [submissionId])).toEqual({ state: 2, audited_at: now });
   });
 
+  it("pays the member's inviter a tenth of the proof's coins, once, with the proof as its cause", async () => {
+    const inviter = await newMember(store, '13955550001', now);
+    const { submissionId, memberId } = await pendingProof(lottery);
+    await db.run('UPDATE members SET inviter_id = ? WHERE member_id = ?', [inviter.memberId, memberId]);
+    await auditProof(store, submissionId, { state: 2 }, now);
+    await auditProof(store, submissionId, { state: 2 }, now + 1);
+    expect(await db.all('SELECT kind, amount, cause FROM ledger WHERE member_id = ?', [inviter.memberId])).toEqual([
+      { kind: 'referral_commission', amount: 30, cause: `friend:${memberId}:submission:${submissionId}` },
+    ]);
+  });
+
   it('pays a task without the bonus its own coins, whatever the grade', async () => {
     const { submissionId } = await pendingProof(lottery, 5000);
     expect(await auditProof(store, submissionId, { state: 2 }, now)).toEqual({ kind: 'passed', coins: 300, experience: 30 });

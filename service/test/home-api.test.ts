@@ -128,7 +128,7 @@ describe('GetHomePageInfo', () => {
   });
 
   it('keeps an empty service honest: empty lists, no crash', async () => {
-    await db.exec('DELETE FROM banners; DELETE FROM news_lines; DELETE FROM task_submissions; DELETE FROM tasks;');
+    await db.exec('DELETE FROM banners; DELETE FROM news_lines; DELETE FROM task_informs; DELETE FROM task_submissions; DELETE FROM tasks;');
     expect(await homeInfo({ memberId: 0, os_name: 'Android' })).toMatchObject({ code: 0, banner_list: [], paomadeng: [], task_list: [] });
   });
 });

@@ -82,8 +82,10 @@ describe('bad input', () => {
 
 describe('the database', () => {
   it('applies each migration once and seeds the demo member once', async () => {
+    const seeded = await db.value('SELECT COUNT(*) FROM members');
     await seedDemoData(db, now);
-    expect(await db.value('SELECT COUNT(*) FROM members')).toBe(1);
+    expect(await db.value('SELECT COUNT(*) FROM members')).toBe(seeded);
+    expect(await db.value('SELECT COUNT(*) FROM members WHERE mobile = ?', [demoMember.mobile])).toBe(1);
     const names = (await db.all<{ name: string }>('SELECT name FROM schema_migrations')).map((row) => row.name);
     expect(names).toContain('001_members.sql');
   });

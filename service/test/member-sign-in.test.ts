@@ -84,8 +84,9 @@ describe('WeiXinLogin', () => {
     expect(real).toMatchObject({ code: -1, message: '微信登录暂不可用' });
     await stop();
     ({ db, store, app, stop } = await startTestService({ now: () => now, wechatSim: false }));
+    const before = await memberCount();
     expect(await post('WeiXinLogin', wechatUser)).toMatchObject({ code: -1, message: '微信登录暂不可用' });
-    expect(await memberCount()).toBe(1);
+    expect(await memberCount()).toBe(before);
   });
 
   it('creates a member for a new union id from the WeChat details, without a mobile', async () => {
@@ -102,6 +103,7 @@ describe('WeiXinLogin', () => {
   });
 
   it('finds the same member by union id the second time, keeping what the member changed', async () => {
+    const before = await memberCount();
     const first = await post('WeiXinLogin', { ...wechatUser, city_id: 0 });
     const id = first.member?.member_id;
     await db.run("UPDATE members SET nickname = '改过的名字' WHERE member_id = ?", [id]);
@@ -109,7 +111,7 @@ describe('WeiXinLogin', () => {
     expect(second.code).toBe(0);
     expect(second.member).toMatchObject({ member_id: id, nickname: '改过的名字', city_id: 110100 });
     expect(second.member?.token).not.toBe(first.member?.token);
-    expect(await memberCount()).toBe(2);
+    expect(await memberCount()).toBe((before ?? 0) + 1);
   });
 
   it('keeps the member\'s city when no city was detected', async () => {

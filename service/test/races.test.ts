@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { auditProof } from '../src/audit';
 import { profileRewards } from '../src/profile';
+import type { Carrier, CarrierAnswer } from '../src/carrier';
+import { exchangeMessages } from '../src/exchange-flow';
+import { creditReferral, creditReferralBonus } from '../src/referrals';
 import { demoMember } from '../src/seed';
 import { smsRules } from '../src/sms';
 import type { Database } from '../src/storage/database';
@@ -16,6 +19,9 @@ const reason = testEngine === 'postgres' ? '' : ' (skipped: PostgreSQL only, TRO
 const now = 1_800_000_000_000;
 /** Requests sent at once, spread over the instances. */
 const crowd = 24;
+/** What the carrier answers the exchanges of a test. */
+let carrierAnswer: CarrierAnswer = 'accepted';
+const carrier: Carrier = { send: async () => carrierAnswer };
 
 describe.skipIf(testEngine !== 'postgres')(`two service instances on one database, many requests at once${reason}`, () => {
   let services: TestService[] = [];
@@ -23,7 +29,8 @@ describe.skipIf(testEngine !== 'postgres')(`two service instances on one databas
 
   beforeEach(async () => {
     vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
-    services = await startTestServices(2, { now: () => now, devEndpoints: true });
+    carrierAnswer = 'accepted';
+    services = await startTestServices(2, { now: () => now, devEndpoints: true, carrier });
     const [first] = services;
     if (!first) throw new Error('no instance');
     db = first.db;
@@ -158,6 +165,23 @@ describe.skipIf(testEngine !== 'postgres')(`two service instances on one databas
       expect(await onInstance(1).ledger.balance(memberId)).toBe(before + 70);
     });
 
+    it('credits the inviter one commission and one bonus when both instances run the same friend’s audit and sign-in at once', async () => {
+      const inviterId = await demoId();
+      const friendId = await onInstance(0).members.create({ mobile: '13922220000', passwordHash: null, nickname: '好友', sex: 0, headimgurl: '', cityId: 0, inviterId, createdAt: now });
+      const before = await onInstance(0).ledger.balance(inviterId);
+      await Promise.all(
+        Array.from({ length: crowd }, (_, i) =>
+          onInstance(i).transaction(async (tx) => {
+            await tx.ledger.credit({ memberId: friendId, kind: 'task_pay', coins: 90, cause: 'submission:friend', at: now });
+            await creditReferral(tx, { memberId: friendId, coins: 90, cause: 'submission:friend', at: now });
+            await creditReferralBonus(tx, { memberId: friendId, at: now });
+          }),
+        ),
+      );
+      expect(await onInstance(1).ledger.balance(inviterId)).toBe(before + 9 + 10);
+      expect(await db.value('SELECT COUNT(*) FROM referral_sources WHERE friend_id = ?', [friendId])).toBe(2);
+    });
+
     it('never takes a balance below zero, however many debits race for it', async () => {
       const memberId = await demoId();
       const balance = await onInstance(0).ledger.balance(memberId);
@@ -168,6 +192,20 @@ describe.skipIf(testEngine !== 'postgres')(`two service instances on one databas
       expect(debits.filter((outcome) => outcome === 'debited')).toHaveLength(Math.floor(balance / price));
       expect(debits.filter((outcome) => outcome !== 'debited').every((outcome) => outcome === 'insufficient')).toBe(true);
       expect(await onInstance(1).ledger.balance(memberId)).toBe(balance - Math.floor(balance / price) * price);
+    });
+
+    it('pays a daily sign-in once when the member signs in on both instances at once', async () => {
+      const memberId = await demoId();
+      const token = await onInstance(0).sessions.issue(memberId, 30, now);
+      const before = await onInstance(0).ledger.balance(memberId);
+      const answers = await race(
+        Array.from({ length: crowd }, (_, i): InjectOptions => ({ method: 'POST', url: '/api/IncomeAPI/SignIn', payload: { memberId, token, uuid: `device-${i}` } })),
+      );
+      expect(codes(answers).filter((code) => code === 0)).toHaveLength(1);
+      expect(codes(answers).filter((code) => code !== 0).every((code) => code === -2)).toBe(true);
+      expect(await db.value("SELECT COUNT(*) FROM ledger WHERE member_id = ? AND kind = 'sign_in'", [memberId])).toBe(1);
+      expect(await db.value('SELECT COUNT(*) FROM daily_sign_ins WHERE member_id = ?', [memberId])).toBe(1);
+      expect(await onInstance(1).ledger.balance(memberId)).toBe(before + 2);
     });
 
     it('pays a proof once when both instances audit it at the same moment', async () => {
@@ -203,6 +241,51 @@ describe.skipIf(testEngine !== 'postgres')(`two service instances on one databas
         { cause: 'profile:sex' },
       ]);
       expect(await onInstance(1).ledger.balance(memberId)).toBe(before + profileRewards.moreinfo + profileRewards.nickname + profileRewards.sex);
+    });
+
+    describe('flow exchanges', () => {
+      const exchanges = async (memberId: number, token: string) =>
+        race(
+          Array.from({ length: crowd }, (): InjectOptions => ({
+            method: 'POST',
+            url: '/api/MallAPI/ExchangeFlow',
+            payload: { memberId, token, set_code: 'mobile-100M', area_code: '0' },
+          })),
+        );
+      /** The exchanges of this test (the demo history is older) with how often each one's order moved coins, by kind. */
+      const orders = (memberId: number) =>
+        db.all<{ state: string; debits: number; refunds: number }>(
+          `SELECT state,
+             (SELECT COUNT(*) FROM ledger l WHERE l.member_id = e.member_id AND l.kind = 'exchange' AND l.cause = 'flow-order:' || e.order_id) AS debits,
+             (SELECT COUNT(*) FROM ledger l WHERE l.member_id = e.member_id AND l.kind = 'refund' AND l.cause = 'flow-order:' || e.order_id) AS refunds
+           FROM flow_exchanges e WHERE member_id = ? AND created_at = ?`,
+          [memberId, now],
+        );
+
+      it('lets exchanges sent to both instances at once through only as far as the balance goes, each order debited once', async () => {
+        const memberId = await demoId();
+        const token = await onInstance(0).sessions.issue(memberId, 30, now);
+        const balance = await onInstance(0).ledger.balance(memberId);
+        const affordable = Math.floor(balance / 200);
+        const answers = await exchanges(memberId, token);
+        expect(codes(answers).filter((code) => code === 0)).toHaveLength(affordable);
+        expect(answers.filter((answer) => answer.code !== 0).every((answer) => answer.message === exchangeMessages.insufficient)).toBe(true);
+        expect((await orders(memberId)).map((order) => [order.state, Number(order.debits), Number(order.refunds)])).toEqual(Array(affordable).fill(['done', 1, 0]));
+        expect(await onInstance(1).ledger.balance(memberId)).toBe(balance - affordable * 200);
+      });
+
+      it('gives each exchange the carrier refuses its coins back once, however many run at once', async () => {
+        carrierAnswer = 'refused';
+        const memberId = await demoId();
+        const token = await onInstance(1).sessions.issue(memberId, 30, now);
+        const balance = await onInstance(0).ledger.balance(memberId);
+        const answers = await exchanges(memberId, token);
+        expect(new Set(answers.map((answer) => answer.message)).has(exchangeMessages.carrierRefused)).toBe(true);
+        const made = await orders(memberId);
+        expect(made.length).toBeGreaterThanOrEqual(Math.floor(balance / 200));
+        expect(made.every((order) => order.state === 'failed' && Number(order.debits) === 1 && Number(order.refunds) === 1)).toBe(true);
+        expect(await onInstance(1).ledger.balance(memberId)).toBe(balance);
+      });
     });
   });
 

@@ -56,7 +56,8 @@ describe.skipIf(testEngine !== 'sqlite')(`a SQLite file of the earlier service${
     const home = (
       await app.inject({ method: 'POST', url: '/api/TaskAPI/GetHomePageInfo', payload: { memberId: login.member.member_id, token: login.member.token, os_name: 'Android' } })
     ).json() as Record<string, unknown>;
-    expect(home).toMatchObject({ code: 0, balance: 500, grade: 2, task_list: [expect.objectContaining({ title: '老任务' })] });
+    // The coins stay; the experience was gained before this month, and grades start again every month.
+    expect(home).toMatchObject({ code: 0, balance: 500, grade: 1, task_list: [expect.objectContaining({ title: '老任务' })] });
     await app.close();
     await db.close();
   });

@@ -4,11 +4,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import type { Carrier } from '../src/carrier';
 import { seedDemoData } from '../src/seed';
 import { buildServer } from '../src/server';
 import { readSettings } from '../src/settings';
 import type { Database, Engine } from '../src/storage/database';
 import type { DatabaseTarget } from '../src/storage/open';
+import type { PublicReads } from '../src/storage/public-reads';
 import { openDatabase } from '../src/storage/open';
 import type { Storage } from '../src/storage/repositories';
 import { storageOn } from '../src/storage/repositories';
@@ -74,6 +76,10 @@ export interface TestServiceOptions {
   uploadMaxBytes?: number;
   /** The proof-upload credentials of the settings (`testUploadCredentials` otherwise). */
   uploadCredentials?: { timestamp: string; token: string; uid: string };
+  /** The carrier gateway the exchanges go to (default: the stand-in that accepts every package). */
+  carrier?: Carrier;
+  /** How public content is read outside transactions; fresh every time unless given. */
+  publicReads?: PublicReads;
 }
 
 /** Proof-upload credentials made up for one test run, as a deployment's settings would name them. */
@@ -111,8 +117,8 @@ export async function startTestServices(count: number, options: TestServiceOptio
   for (let i = 0; i < count; i++) {
     const db = await openDatabase(scratch.target);
     if (i === 0 && options.seed !== false) await seedDemoData(db, options.now());
-    const store = storageOn(db);
-    const app = await buildServer({ store, settings, now: options.now });
+    const store = storageOn(db, options.publicReads);
+    const app = await buildServer({ store, settings, now: options.now, ...(options.carrier ? { carrier: options.carrier } : {}) });
     services.push({
       db,
       store,

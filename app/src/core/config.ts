@@ -23,6 +23,10 @@ export interface Config {
   readonly contacts: { readonly service: ContactSet; readonly business: ContactSet };
   /** The operator's notice at the foot of the about screen. */
   readonly operatorNotice: string;
+  /** The points-mall page: the admin site's address and "DuibaList?memberId=", the member's id to follow. */
+  readonly mallUrl: string;
+  /** The image host prefix that old avatar addresses carry; the upload address replaces it. */
+  readonly oldImagePrefix: string;
 }
 
 /** One way of reaching the operator, shown as it is set. */
@@ -62,9 +66,20 @@ export const clientSettings = [
   'TROVANA_UPLOAD_TIMESTAMP',
   'TROVANA_UPLOAD_TOKEN',
   'TROVANA_UPLOAD_UID',
+  'TROVANA_ADMIN_URL',
+  'TROVANA_OLD_IMAGE_PREFIX',
 ] as const;
 
 export type BuildEnv = Partial<Record<(typeof clientSettings)[number], string | undefined>>;
+
+/** Scheme and host of an address ("https://files.example.test"); the address itself when it is none. */
+function hostOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return address.replace(/\/+$/, '');
+  }
+}
 
 function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
@@ -86,6 +101,7 @@ export function readConfig(env: BuildEnv, origin: string, appVersion: string): C
   const serverUrl = withSlash(env.TROVANA_SERVER_URL?.trim() || withSlash(origin));
   const uploadFile = env.TROVANA_UPLOAD_URL?.trim() || `${serverUrl}upload`;
   const contactPhone = env.TROVANA_CONTACT_PHONE?.trim() || '400-000-0000';
+  const adminSite = withSlash(env.TROVANA_ADMIN_URL?.trim() || `${serverUrl}admin`);
   return {
     serverUrl,
     uploadFile,
@@ -110,5 +126,7 @@ export function readConfig(env: BuildEnv, origin: string, appVersion: string): C
       },
     },
     operatorNotice: env.TROVANA_OPERATOR_NOTICE?.trim() || '任务奖励以平台审核结果为准，如有疑问请联系客服。',
+    mallUrl: `${adminSite}DuibaList?memberId=`,
+    oldImagePrefix: env.TROVANA_OLD_IMAGE_PREFIX?.trim() || `${hostOf(uploadFile)}/imgupload/`,
   };
 }

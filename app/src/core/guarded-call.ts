@@ -1,7 +1,8 @@
 import type { Dialogs } from '../platform/dialogs';
 import { fail, ok } from '../platform/result';
 import type { Result } from '../platform/result';
-import type { CallOutcome } from './service-call';
+import type { Helper } from './helper';
+import type { CallOutcome, RequestFields } from './service-call';
 
 /** What a second tap is told while the call of the first is still under way. */
 export const submittingText = '提交中';
@@ -72,4 +73,17 @@ export async function guardedCall(counter: InFlightCounter, dialogs: Pick<Dialog
   } finally {
     counter.current--;
   }
+}
+
+/** A call through `ajax` (with its waiting dialog), its answer or failure as an outcome value. */
+export function ajaxOutcome(ajax: Helper['ajax'], path: string, method: string, fields: RequestFields): Promise<CallOutcome> {
+  return new Promise((resolve) =>
+    ajax(
+      path,
+      method,
+      fields,
+      (response) => resolve(ok(response)),
+      (error) => resolve(fail(error)),
+    ),
+  );
 }

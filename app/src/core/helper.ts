@@ -5,6 +5,8 @@ import { sendAnalytics } from './analytics';
 import { callScreen } from './cross-screen';
 import { createDeviceServices } from './device-services';
 import type { DeviceServices } from './device-services';
+import { createShareServices } from './share';
+import type { ShareServices } from './share';
 import { configureScrollArea, wrapperScrollSettings } from './scroll-areas';
 import type { AppServices } from './app';
 import type { CityRecord, MemberRecord } from './member';
@@ -22,7 +24,7 @@ export const tabScreens = ['home', 'mall/flow_exchange', 'income/my_revenue', 'p
 const loadingText = '正在加载...';
 
 /** The shared utility object of every screen. Each screen gets its own, which knows who opens. */
-export interface Helper extends DeviceServices {
+export interface Helper extends DeviceServices, ShareServices {
   readonly serverUrl: string;
   readonly uploadFile: string;
   readonly uploadHost: string;
@@ -84,8 +86,10 @@ export function createHelper(app: AppServices, self: string | null, screenRoot: 
     windows.show(launch, { type: 'none' });
     callScreen(windows, launch, 'jump', page);
   };
+  const deviceServices = createDeviceServices(app);
   return {
-    ...createDeviceServices(app),
+    ...deviceServices,
+    ...createShareServices(app, deviceServices.copyToClip),
     serverUrl: config.serverUrl,
     uploadFile: config.uploadFile,
     uploadHost: config.uploadFile,

@@ -46,9 +46,10 @@ export interface PageLoaderOptions {
   /**
    * What a pull-up that failed in transport leaves behind: by default its page is skipped and
    * the next pull-up asks for the page after it; "restart" makes the next pull-up begin again
-   * at page 1, for lists that rebuild themselves from their first page.
+   * at page 1, for lists that rebuild themselves from their first page; "retry" makes it ask for
+   * the failed page again, so no page is lost and the rows shown stay.
    */
-  afterFailure?: 'skip' | 'restart';
+  afterFailure?: 'skip' | 'restart' | 'retry';
   /** Runs whenever the state changes (a load starts or ends). */
   onChange?(state: PageLoaderState): void;
   /** Runs when a load ends, after the state has moved on. */
@@ -125,6 +126,7 @@ export function createPageLoader(options: PageLoaderOptions): PageLoader {
   function settle(load: PageLoad, pageIndex: number, outcome: CallOutcome): PageResult {
     if (!outcome.ok) {
       if (load === 'more' && options.afterFailure === 'restart') state.pageIndex = 0;
+      if (load === 'more' && options.afterFailure === 'retry') state.pageIndex = pageIndex - 1;
       return { outcome: 'failed', load, pageIndex, error: outcome.error };
     }
     const response = outcome.value;

@@ -2,11 +2,15 @@
 const minDistance = 80;
 const maxStray = 60;
 
+/** Marks an element whose sideways drags are its own (a slider, panes side by side): they never mean "back". */
+export const ownSwipeAttribute = 'data-own-swipe';
+
 /** A swipe to the right on `root` runs `back`, as the back control would. */
 export function enableSwipeBack(root: HTMLElement, back: () => void): () => void {
   let start: { x: number; y: number; id: number } | null = null;
   const down = (e: PointerEvent): void => {
     if (e.pointerType === 'mouse') return;
+    if (e.target instanceof Element && e.target.closest(`[${ownSwipeAttribute}]`)) return;
     start = { x: e.clientX, y: e.clientY, id: e.pointerId };
   };
   const up = (e: PointerEvent): void => {

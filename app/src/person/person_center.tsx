@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AnalyticsType } from '../core/analytics';
+import { hasBoundMobile } from '../core/bound-mobile';
 import { withWaiting } from '../core/guarded-call';
 import type { MemberRecord } from '../core/member';
 import type { ScreenDefinition, ScreenProps } from '../core/screen';
@@ -65,7 +66,9 @@ function PersonCenterScreen({ ctx }: ScreenProps) {
 
   const open = (id: string, page: string): void => helper.openWindow(id, page, false, true);
   const tapEntry = (entry: (typeof entries)[number]): void => {
-    if (entry.page === 'mall/flow_exchange') helper.jumpToTab(entry.page);
+    if (entry.page === 'mall/flow_exchange') {
+      if (hasBoundMobile(member.current, helper, platform.dialogs)) helper.jumpToTab(entry.page);
+    }
     else open(entry.id, entry.page);
   };
 

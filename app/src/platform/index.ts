@@ -11,6 +11,7 @@ import type { PackageInstaller } from './package-installer';
 import type { PackageManager } from './package-manager';
 import type { PictureSource } from './picture-source';
 import type { ScreenControl } from './screen-control';
+import type { SystemShare } from './share';
 import type { KeyValueStore } from './store';
 import type { Uploader } from './uploader';
 import type { WechatAuth } from './wechat-auth';
@@ -42,6 +43,8 @@ export interface Platform {
   compressor: ImageCompressor;
   /** Multipart file uploads. */
   uploader: Uploader;
+  /** The system's share sheet, towards WeChat among other apps. */
+  share: SystemShare;
   /** Hooks the system's back control (the browser's back button, the Android back key) to `onBack`. */
   listenBack(onBack: () => void): void;
 }

@@ -1,10 +1,9 @@
+import { hasBoundMobile } from '../core/bound-mobile';
 import { callScreen } from '../core/cross-screen';
 import type { Helper } from '../core/helper';
 import type { Dialogs } from '../platform/dialogs';
 import type { WindowService } from '../platform/windows';
 import type { TabPage } from './tabs';
-
-const bindMobileQuestion = '兑换流量需要绑定手机，你暂未绑定，是否前往绑定手机？';
 
 export interface TabSwitcherDeps {
   helper: Helper;
@@ -33,12 +32,7 @@ export function createTabSwitcher(deps: TabSwitcherDeps): TabSwitcher {
   function tap(page: TabPage): boolean {
     if (page === active) return false;
     if (page !== 'home' && !helper.checkIsLogin()) return false;
-    if (page === 'mall/flow_exchange' && !helper.getMemberCache()?.mobile) {
-      void dialogs.confirm({ title: '提示', message: bindMobileQuestion, buttons: ['确定', '取消'] }).then((choice) => {
-        if (choice === 0) helper.openWindow('account', 'person/account', false, true);
-      });
-      return false;
-    }
+    if (page === 'mall/flow_exchange' && !hasBoundMobile(helper.getMemberCache(), helper, dialogs)) return false;
     if (osName === 'iOS' || shownBefore.has(page)) {
       windows.show(page, { type: 'none' });
     } else {

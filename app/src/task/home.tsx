@@ -11,6 +11,7 @@ import type { Extras } from '../platform/windows';
 import { alertBox } from '../ui/alert-box';
 import type { AlertBox } from '../ui/alert-box';
 import { BannerSlider } from '../ui/banner-slider';
+import { LevelUpBox } from '../ui/level-up-box';
 import { Marquee } from '../ui/marquee';
 import { PullList, usePagedRows } from '../ui/pull-list';
 import { TitleBar } from '../ui/title-bar';
@@ -24,7 +25,8 @@ import { createShownTasks } from './shown-tasks';
 import type { ShownTask } from './shown-tasks';
 import { openTask } from './task-model';
 import type { Shown, TaskRecord } from './task-model';
-import { CoinIcon, TaskRow } from './task-row';
+import { CoinIcon } from '../ui/coin-icon';
+import { TaskRow } from './task-row';
 import './home.css';
 
 /** The banner pictures' own size (750 x 300), which the slider keeps before they arrive. */
@@ -47,21 +49,37 @@ interface HomeRowActions {
   openMore(): void;
 }
 
-/**
- * The task rows and the "查看更多" row of one answer. Made outside the screen's render on
- * purpose: a row drawn in there would keep that render's whole scope, with the rows of the answer
- * before it, and so on back to the first.
+/*
+ * The rows below the header are objects of their own classes, not closures: a closure made while
+ * the screen renders (even in a helper the build inlines there) keeps that render's scope, with
+ * the rows of the answer before it, and so on back to the first.
  */
-function homeRows(tasks: readonly ShownTask[], actions: HomeRowActions): ListRow[] {
-  const rows: ListRow[] = tasks.map((shown) => ({ render: () => <TaskRow shown={shown} onOpen={actions.openRow} /> }));
-  rows.push({
-    render: () => (
-      <button type="button" class="home-more" onClick={actions.openMore}>
+class HomeTaskRow implements ListRow {
+  constructor(
+    private readonly shown: ShownTask,
+    private readonly actions: HomeRowActions,
+  ) {}
+
+  render() {
+    return <TaskRow shown={this.shown} onOpen={this.actions.openRow} />;
+  }
+}
+
+class MoreRow implements ListRow {
+  constructor(private readonly actions: HomeRowActions) {}
+
+  render() {
+    return (
+      <button type="button" class="home-more" onClick={this.actions.openMore}>
         查看更多
       </button>
-    ),
-  });
-  return rows;
+    );
+  }
+}
+
+/** The task rows and the "查看更多" row of one answer. */
+function homeRows(tasks: readonly ShownTask[], actions: HomeRowActions): ListRow[] {
+  return [...tasks.map((shown) => new HomeTaskRow(shown, actions)), new MoreRow(actions)];
 }
 
 function HomeScreen({ ctx }: ScreenProps) {
@@ -246,18 +264,7 @@ function HomeScreen({ ctx }: ScreenProps) {
         }
       />
       <PullList list={list} lazyPx={helper.lazyPx} refreshable paged={false} header={header} class="home-scroll" />
-      <div class="level-box" ref={levelElement} hidden>
-        <div class="level-badge">LV{upgrade.grade}</div>
-        <p class="level-text">
-          您将在本月
-          <br />
-          享受<em class="level-bonus">{upgrade.jiacheng}%</em>的收益加成
-        </p>
-        <p class="level-hint">完成更多任务，享受更高加成</p>
-        <button type="button" class="level-ok" ref={levelClose}>
-          我知道了
-        </button>
-      </div>
+      <LevelUpBox grade={upgrade.grade} jiacheng={upgrade.jiacheng} boxRef={levelElement} closeRef={levelClose} />
       {prompting && (
         <>
           <div class="home-prompt-mask" onClick={hidePrompt} />

@@ -10,7 +10,8 @@ import { signedInMember } from './member-gate';
 import type { ShownTask } from './shown-tasks';
 import { openTask, taskTypeInfo, validClickLine } from './task-model';
 import type { TaskRecord } from './task-model';
-import { CoinIcon, useRowState } from './task-row';
+import { CoinIcon } from '../ui/coin-icon';
+import { useRowState } from './task-row';
 import { useTaskPages } from './task-pages';
 import './my_tasklist.css';
 

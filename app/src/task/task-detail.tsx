@@ -12,7 +12,7 @@ import type { DetailState, ReviewRule } from './detail-state';
 import { sendTaskEvent } from './task-analytics';
 import { readTaskDetail } from './task-model';
 import type { TaskRecord } from './task-model';
-import { CoinIcon } from './task-row';
+import { CoinIcon } from '../ui/coin-icon';
 import './task-detail.css';
 
 /** The task id a detail screen was opened with: `param.task_id`. */

@@ -17,11 +17,23 @@ export interface TaskPagesOptions {
 }
 
 /**
- * The list rows of some shown tasks. Made outside any render on purpose: a row made in there
- * would keep that render's scope, with the rows shown before it, and so on back to the first.
+ * A row of the list: an object of its own class, not a closure, because a closure made while the
+ * screen renders (even in a helper the build inlines there) keeps that render's scope, with the
+ * rows shown before it, and so on back to the first.
  */
+class TaskPageRow implements ListRow {
+  constructor(
+    private readonly shown: ShownTask,
+    private readonly renderRow: TaskPagesOptions['renderRow'],
+  ) {}
+
+  render(): ComponentChildren {
+    return this.renderRow(this.shown);
+  }
+}
+
 function taskRows(tasks: readonly ShownTask[], renderRow: TaskPagesOptions['renderRow']): ListRow[] {
-  return tasks.map((row) => ({ render: () => renderRow(row) }));
+  return tasks.map((row) => new TaskPageRow(row, renderRow));
 }
 
 /**

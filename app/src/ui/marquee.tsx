@@ -1,12 +1,16 @@
+import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import './marquee.css';
 
-/** How often the line moves on, and how long the slide up takes. */
+/** How often the line moves on by default, and how long the slide up takes. */
 const marqueeStepMs = 2500;
 export const marqueeSlideMs = 500;
 
 export interface MarqueeProps {
-  lines: readonly string[];
+  /** The lines, each drawn on one row; the marquee starts again at the first when they are replaced. */
+  lines: readonly ComponentChildren[];
+  /** How often (ms) the next line slides up; 2500 by default. */
+  stepMs?: number;
   /** Height of one line in px. */
   lineHeight?: number;
   class?: string;
@@ -19,10 +23,10 @@ interface Position {
 }
 
 /**
- * One line of text at a time, each cut with an ellipsis; every 2500 ms the next line slides up
+ * One line of text at a time, each cut with an ellipsis; every `stepMs` the next line slides up
  * in 500 ms, and after the last one the first comes round again. A single line stands still.
  */
-export function Marquee({ lines, lineHeight = 36, class: className }: MarqueeProps) {
+export function Marquee({ lines, stepMs = marqueeStepMs, lineHeight = 36, class: className }: MarqueeProps) {
   const [position, setPosition] = useState<Position>({ index: 0, sliding: false });
   const current = useRef(0);
 
@@ -42,12 +46,12 @@ export function Marquee({ lines, lineHeight = 36, class: className }: MarqueePro
           setPosition({ index: 0, sliding: false });
         }, marqueeSlideMs);
       }
-    }, marqueeStepMs);
+    }, stepMs);
     return () => {
       clearInterval(step);
       clearTimeout(jumpBack);
     };
-  }, [lines]);
+  }, [lines, stepMs]);
 
   const shown = lines.length > 1 ? [...lines, lines[0] ?? ''] : lines;
   return (

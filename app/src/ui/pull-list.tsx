@@ -2,7 +2,7 @@ import { Component } from 'preact';
 import type { ComponentChildren, RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { createPageLoader, declaredPageFetcher } from '../core/paged-list';
-import type { ListRow, PageFetcher, PageLoaderState, PageResult, PagedListDeclaration } from '../core/paged-list';
+import type { ListRow, PageFetcher, PageLoaderOptions, PageLoaderState, PageResult, PagedListDeclaration } from '../core/paged-list';
 import type { ScreenContext } from '../core/screen';
 import { requestFailedText } from '../core/service-call';
 import type { Envelope } from '../core/service-call';
@@ -29,7 +29,7 @@ export interface PagedRowsOptions {
   template(response: Envelope, pageIndex: number): ListRow[];
   /** Runs after every load, once its rows are in the document, with the list's row container. */
   onResult?(result: PageResult, container: HTMLElement): void;
-  afterFailure?: 'skip' | 'restart';
+  afterFailure?: PageLoaderOptions['afterFailure'];
 }
 
 /** A paged list's rows and paging, as `PullList` shows them. */
@@ -40,6 +40,8 @@ export interface PagedRows {
   loadMore(): boolean;
   /** The pull-down: asks for page 1 again, replacing a reload under way. */
   reload(): void;
+  /** Adds rows the screen made itself (a message just sent) after the last one shown. */
+  append(rows: readonly ListRow[]): void;
   /** The element the rows are appended to. */
   container: RefObject<HTMLDivElement>;
 }
@@ -77,7 +79,8 @@ export function usePagedRows(options: PagedRowsOptions): PagedRows {
     if (!element || ended.current.length === 0) return;
     for (const result of ended.current.splice(0)) latest.current.onResult?.(result, element);
   });
-  return { rows, state, loadMore: loader.loadMore, reload: loader.reload, container };
+  const append = (added: readonly ListRow[]): void => setRows((shown) => [...shown, ...added.map((row) => ({ key: nextKey.current++, row }))]);
+  return { rows, state, loadMore: loader.loadMore, reload: loader.reload, append, container };
 }
 
 /** Draws its row once; the list never draws it again. */

@@ -71,7 +71,7 @@ export function SegmentedPanes({ segments, panes, onChange, class: className }: 
         ))}
         <span class="segmented-underline" aria-hidden="true" style={{ width: `${width}%`, transform: `translateX(${active * 100}%)` }} />
       </div>
-      <div class="segmented-viewport" ref={viewport}>
+      <div class="segmented-viewport" data-own-swipe ref={viewport}>
         <div class="segmented-track">
           {panes.map((pane, index) => (
             <div class="segmented-pane" key={index} role="tabpanel" aria-label={segments[index]} aria-hidden={index !== active}>

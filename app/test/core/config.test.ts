@@ -19,9 +19,19 @@ describe('the build settings', () => {
     expect(config.uploadFile).toBe(`${serverUrl}upload`);
   });
 
-  it('takes an upload address of its own as given', () => {
+  it.each([
+    { server: 'https://api.example.test', admin: undefined, mallUrl: 'https://api.example.test/admin/DuibaList?memberId=' },
+    { server: 'https://api.example.test', admin: ' https://admin.example.test/site ', mallUrl: 'https://admin.example.test/site/DuibaList?memberId=' },
+    { server: 'https://api.example.test', admin: 'https://admin.example.test/', mallUrl: 'https://admin.example.test/DuibaList?memberId=' },
+  ])('puts the points-mall page on the admin site $admin', ({ server, admin, mallUrl }) => {
+    expect(read({ TROVANA_SERVER_URL: server, TROVANA_ADMIN_URL: admin }).mallUrl).toBe(mallUrl);
+  });
+
+  it('takes an upload address of its own as given, and the old image prefix from its host', () => {
     const config = read({ TROVANA_SERVER_URL: 'https://api.example.test', TROVANA_UPLOAD_URL: ' https://files.example.test/up ' });
     expect(config.uploadFile).toBe('https://files.example.test/up');
+    expect(config.oldImagePrefix).toBe('https://files.example.test/imgupload/');
+    expect(read({ TROVANA_OLD_IMAGE_PREFIX: ' http://img.old.test/imgupload/ ' }).oldImagePrefix).toBe('http://img.old.test/imgupload/');
   });
 
   it.each([

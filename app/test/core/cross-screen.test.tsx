@@ -139,6 +139,18 @@ describe('the common set-up', () => {
     expect(h.isOpen('links')).toBe(false);
   });
 
+  it('leaves a swipe alone that starts on an element whose sideways drags are its own', async () => {
+    const { h } = await bootLinks();
+    const area = h.query('#area', h.windowElement('links'));
+    const slider = document.createElement('div');
+    slider.setAttribute('data-own-swipe', '');
+    area.appendChild(slider);
+    slider.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 10, clientY: 300, pointerId: 1, pointerType: 'touch' }));
+    slider.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 150, clientY: 310, pointerId: 1, pointerType: 'touch' }));
+    await h.settle();
+    expect(h.isOpen('links')).toBe(true);
+  });
+
   it('popup boxes share one dim layer and the close control hides the box and runs the close action', async () => {
     const { h } = await bootLinks();
     const screen = h.windowElement('links');

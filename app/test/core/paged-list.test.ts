@@ -266,9 +266,12 @@ describe('paging by a screen of its own', () => {
     expect(held.asked.map((a) => a.pageIndex)).toEqual([1, 2, 3, 1, 3]);
   });
 
-  it('with "restart" a pull-up that failed in transport lets the next one begin at page 1', async () => {
+  it.each([
+    { afterFailure: 'restart', left: 0, asked: [1, 2, 1] },
+    { afterFailure: 'retry', left: 1, asked: [1, 2, 2] },
+  ] as const)('with "$afterFailure" a pull-up that failed in transport is followed by page $asked.2', async ({ afterFailure, left, asked }) => {
     const held = heldFetcher();
-    const loader = createPageLoader({ pageSize: 6, fetchPage: held.fetchPage, afterFailure: 'restart' });
+    const loader = createPageLoader({ pageSize: 6, fetchPage: held.fetchPage, afterFailure });
     loader.loadMore();
     await flush();
     held.asked[0]?.answer(answerPage(3));
@@ -277,10 +280,10 @@ describe('paging by a screen of its own', () => {
     await flush();
     held.asked[1]?.answer({ ok: false, error: { kind: 'timeout' } });
     await flush();
-    expect(loader.state()).toEqual({ pageIndex: 0, loading: null, ended: false });
+    expect(loader.state()).toEqual({ pageIndex: left, loading: null, ended: false });
     loader.loadMore();
     await flush();
-    expect(held.asked.map((a) => a.pageIndex)).toEqual([1, 2, 1]);
+    expect(held.asked.map((a) => a.pageIndex)).toEqual(asked);
   });
 
   it('a fetcher that throws ends the load as a failure instead of leaving it running', async () => {

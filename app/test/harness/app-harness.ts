@@ -93,6 +93,8 @@ export async function bootApp(options: BootAppOptions = {}) {
     uploadCredentials: testUploadCredentials,
     contacts: { service: { phone: '400-000-0000', qq: '10001', wechat: 'kefu-test' }, business: { phone: '400-000-0001', qq: '10002', wechat: 'bd-test' } },
     operatorNotice: '测试运营方',
+    mallUrl: `${testServerUrl}admin/DuibaList?memberId=`,
+    oldImagePrefix: 'http://old-img.test/imgupload/',
   };
   const fakes = createFakePlatform({
     serverUrl: testServerUrl,
@@ -142,6 +144,21 @@ export async function bootApp(options: BootAppOptions = {}) {
       const input = query(selector, id ? windowElement(id) : document) as HTMLInputElement;
       input.value = text;
       input.dispatchEvent(new Event('input', { bubbles: true }));
+      await settle();
+    },
+    /** Pulls the list area matching `selector` (inside window `id`) down past its refresh line and lets go. */
+    async pullDown(selector: string, id: string): Promise<void> {
+      const area = query(selector, windowElement(id));
+      const touch = (type: string, clientY: number) => {
+        const event = new Event(type, { bubbles: true, cancelable: true });
+        Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientY }] });
+        area.dispatchEvent(event);
+      };
+      touch('touchstart', 100);
+      await settle();
+      touch('touchmove', 300);
+      await settle();
+      touch('touchend', 300);
       await settle();
     },
     windows: (): WindowInfo[] => app.windows.list(),

@@ -15,6 +15,7 @@ import type { PickedPicture, PickFailure, PickPictureOptions, PictureSource } fr
 import type { Result } from '../../src/platform/result';
 import { fail, ok } from '../../src/platform/result';
 import type { ScreenControl } from '../../src/platform/screen-control';
+import type { ShareOptions, ShareResult, SystemShare } from '../../src/platform/share';
 import type { KeyValueStore } from '../../src/platform/store';
 import type { UploadAnswer, Uploader, UploadFailure, UploadOptions } from '../../src/platform/uploader';
 import type { AuthFailure, AuthService, WechatAuth, WechatUserInfo } from '../../src/platform/wechat-auth';
@@ -510,6 +511,19 @@ export function createFakeWechatAuth() {
   return { wechatAuth, control, calls };
 }
 
+/** The share sheet: every share is recorded and answered with `control.outcome`. */
+export function createFakeShare() {
+  const shares: ShareOptions[] = [];
+  const control: { outcome: ShareResult['outcome'] } = { outcome: 'shared' };
+  const share: SystemShare = {
+    share: async (options) => {
+      shares.push({ ...options, files: [...options.files] });
+      return { outcome: control.outcome };
+    },
+  };
+  return { share, shares, control };
+}
+
 export interface FakePlatformOptions {
   serverUrl: string;
   script: ServiceScript;
@@ -535,6 +549,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
   const pictures = createFakePictureSource();
   const compressor = createFakeCompressor();
   const uploader = createFakeUploader();
+  const share = createFakeShare();
   let back: (() => void) | null = null;
   const platform: Platform = {
     store: store.store,
@@ -553,7 +568,8 @@ export function createFakePlatform(options: FakePlatformOptions) {
     pictures: pictures.pictures,
     compressor: compressor.compressor,
     uploader: uploader.uploader,
+    share: share.share,
     listenBack: (onBack) => void (back = onBack),
   };
-  return { platform, http, store, dialogs, screen, geolocation, analytics, wechat, downloadFolder, downloads, clipboard, packages, installer, pictures, compressor, uploader, pressBack: () => back?.() };
+  return { platform, http, store, dialogs, screen, geolocation, analytics, wechat, downloadFolder, downloads, clipboard, packages, installer, pictures, compressor, uploader, share, pressBack: () => back?.() };
 }

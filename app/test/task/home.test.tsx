@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { callScreen } from '../../src/core/cross-screen';
 import { bootApp, memberJson } from '../harness/app-harness';
+import { createProbePage } from '../harness/probe-page';
 import type { ScriptedAnswer, SentRequest } from '../harness/fake-platform';
 
 afterEach(() => void vi.useRealTimers());
@@ -78,6 +79,8 @@ async function bootHome(options: BootHomeOptions = {}) {
       [homeInfo]: () => answers[Math.min(served++, answers.length - 1)] ?? { json: homeAnswer() },
       [markRead]: options.markRead ?? (() => ({ json: { code: 0, message: '成功' } })),
     },
+    // The message centre's own calls are not what these tests look at.
+    pages: { 'income/notification': createProbePage().load },
   });
   // A guest starts on the login screen; these tests look at the home tab behind it.
   if (member === null) h.app.windows.close('login');

@@ -30,7 +30,7 @@ export const homeApi: Controller = {
       if (memberId === 0) {
         return success({ ...content, hasUnread: 0, balance: 0, surplus_flow: flowText(0), is_upgrade: 0 });
       }
-      const standing = await store.standing.take(memberId);
+      const standing = await store.standing.take(memberId, now());
       return success({
         ...content,
         hasUnread: (await store.messageReads.hasUnread(memberId, now())) ? 1 : 0,

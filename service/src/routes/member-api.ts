@@ -6,6 +6,7 @@ import type { Fields } from '../fields';
 import { integer, text } from '../fields';
 import { memberRecord } from '../members';
 import { normalizeMobile } from '../mobile-number';
+import { creditReferralBonus } from '../referrals';
 import { reportedCity, signInDevice } from '../sign-ins';
 import { hashPassword, verifyPassword } from '../passwords';
 import type { ServiceSettings } from '../settings';
@@ -51,6 +52,7 @@ export function webAddress(value: string): string {
 /** Records the sign-in with its device and answers with a fresh token and the whole record. */
 async function signedIn(tx: Repositories, memberId: number, method: 'password' | 'wechat', fields: Fields, { settings, now }: ActionContext): Promise<Envelope> {
   await tx.signIns.record(memberId, method, signInDevice(fields), now());
+  await creditReferralBonus(tx, { memberId, at: now() });
   const token = await tx.sessions.issue(memberId, settings.tokenDays, now());
   const member = await tx.members.find(memberId);
   if (!member) return signedOut();

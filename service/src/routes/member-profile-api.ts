@@ -131,17 +131,18 @@ function optionRows(profile: ProfileRow, rewarded: ReadonlySet<string>): OptionR
 export const memberProfileApi: Controller = {
   GetPersonCenterInfo: {
     method: 'GET',
-    handle: forMember(async (memberId, _fields, { store }) => {
+    handle: forMember(async (memberId, _fields, { store, now }) => {
       const profile = await store.profile.find(memberId);
       if (!profile) return signedOut();
-      const standing = await store.profile.grade(memberId);
+      const standing = await store.grades.standing(memberId, now());
       return success({
         nickname: profile.nickname,
         headimgurl: profile.headimgurl,
         grade: standing.grade,
         jiacheng: standing.jiacheng,
         experience_value: standing.experience,
-        next_experience_value: standing.nextExperience,
+        // At the highest grade there is nothing further to reach: the member's own experience.
+        next_experience_value: standing.next?.min_experience ?? standing.experience,
       });
     }),
   },

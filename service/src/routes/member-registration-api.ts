@@ -1,9 +1,10 @@
-import type { Controller } from '../action';
+import type { ActionContext, Controller } from '../action';
 import type { Envelope } from '../envelope';
 import { refused, success } from '../envelope';
 import type { Fields } from '../fields';
 import { text } from '../fields';
 import { memberRecord } from '../members';
+import { creditReferralBonus } from '../referrals';
 import { mobileMessages, normalizeMobile, operatorAccepted, passwordAccepted } from '../mobile-number';
 import { hashPassword } from '../passwords';
 import { reportedCity, signInDevice } from '../sign-ins';
@@ -51,7 +52,7 @@ async function findInviter(tx: Repositories, typed: string): Promise<number | nu
 }
 
 async function createMember(tx: Repositories, mobile: string, hash: string, fields: Fields, inviterId: number | undefined, now: number): Promise<number> {
-  const memberId = await tx.members.create({
+  return tx.members.create({
     mobile,
     passwordHash: hash,
     nickname: `${mobile.slice(0, 3)}****${mobile.slice(7)}`,
@@ -61,40 +62,51 @@ async function createMember(tx: Repositories, mobile: string, hash: string, fiel
     inviterId: inviterId ?? null,
     createdAt: now,
   });
-  await tx.signIns.record(memberId, 'password', signInDevice(fields), now);
-  return memberId;
+}
+
+/**
+ * Where a registration comes from: the app, which signs the new member in at once (a first
+ * sign-in on the app, which pays an inviter's bonus), or the invitation page on the service,
+ * after which the friend still has to sign in on the app.
+ */
+export type RegistrationChannel = 'app' | 'invitation-page';
+
+/** Registers a member with a mobile number, an SMS code and a password (and an invitation code, if typed). */
+export async function registerMember(fields: Fields, channel: RegistrationChannel, { store, settings, now }: ActionContext): Promise<Envelope> {
+  const credentials = readCredentials(fields, true);
+  if (!credentials.ok) return credentials.refusal;
+  const { mobile, password, smsCode } = credentials.value;
+  const hash = await hashPassword(password);
+  try {
+    // Everything from here runs in one transaction: the code is spent by a conditional update,
+    // so of two registrations with it only one goes on, and the number's unique constraint
+    // refuses a second member under one number whatever the order.
+    return await store.transaction(async (tx): Promise<Envelope> => {
+      const at = now();
+      if ((await tx.members.idByMobile(mobile)) !== null) return refused(messages.registered);
+      const inviterId = await findInviter(tx, text(fields, 'invite_code'));
+      if (inviterId === null) return refused(messages.badInvite);
+      const check = await tx.smsCodes.spend(mobile, 2, smsCode, at);
+      if (check !== 'accepted') return refused(smsCodeMessages[check]);
+      const memberId = await createMember(tx, mobile, hash, fields, inviterId, at);
+      if (channel === 'invitation-page') return success({}, messages.registeredOk);
+      await tx.signIns.record(memberId, 'password', signInDevice(fields), at);
+      await creditReferralBonus(tx, { memberId, at });
+      const token = await tx.sessions.issue(memberId, settings.tokenDays, at);
+      const member = await tx.members.find(memberId);
+      return member ? success({ member: memberRecord(member, token) }, messages.registeredOk) : refused(messages.unknown);
+    });
+  } catch (error) {
+    if (isUniqueViolation(error, 'members', 'mobile')) return refused(messages.registered);
+    throw error;
+  }
 }
 
 /** Registration and password recovery, part of MemberAPI. */
 export const memberRegistrationApi: Controller = {
   Register: {
     method: 'POST',
-    async handle(fields, { store, settings, now }) {
-      const credentials = readCredentials(fields, true);
-      if (!credentials.ok) return credentials.refusal;
-      const { mobile, password, smsCode } = credentials.value;
-      const hash = await hashPassword(password);
-      try {
-        // Everything from here runs in one transaction: the code is spent by a conditional update,
-        // so of two registrations with it only one goes on, and the number's unique constraint
-        // refuses a second member under one number whatever the order.
-        return await store.transaction(async (tx): Promise<Envelope> => {
-          const at = now();
-          if ((await tx.members.idByMobile(mobile)) !== null) return refused(messages.registered);
-          const inviterId = await findInviter(tx, text(fields, 'invite_code'));
-          if (inviterId === null) return refused(messages.badInvite);
-          const check = await tx.smsCodes.spend(mobile, 2, smsCode, at);
-          if (check !== 'accepted') return refused(smsCodeMessages[check]);
-          const memberId = await createMember(tx, mobile, hash, fields, inviterId, at);
-          const token = await tx.sessions.issue(memberId, settings.tokenDays, at);
-          const member = await tx.members.find(memberId);
-          return member ? success({ member: memberRecord(member, token) }, messages.registeredOk) : refused(messages.unknown);
-        });
-      } catch (error) {
-        if (isUniqueViolation(error, 'members', 'mobile')) return refused(messages.registered);
-        throw error;
-      }
-    },
+    handle: (fields, ctx) => registerMember(fields, 'app', ctx),
   },
 
   ForgotPassword: {

@@ -2,19 +2,9 @@ import type { Controller } from '../action';
 import { refused, signedOut, success } from '../envelope';
 import type { Fields } from '../fields';
 import { integer, text } from '../fields';
+import { pageOf } from '../paging';
 import { offeredCity, pageCount, taskOrders } from '../task-rows';
 import type { TaskOrder } from '../task-rows';
-
-const defaultPageSize = 6;
-const maxPageSize = 50;
-
-/** The page asked for; null when the fields do not name one. */
-function pageOf(fields: Fields): { index: number; size: number } | null {
-  const index = fields.pageIndex === undefined ? 1 : integer(fields, 'pageIndex');
-  const size = fields.pageSize === undefined ? defaultPageSize : integer(fields, 'pageSize');
-  if (index === null || size === null || index < 1 || size < 1 || size > maxPageSize) return null;
-  return { index, size };
-}
 
 /** A choice the client sends as the number 0 until the member chooses, then as text. */
 function choice(fields: Fields, name: string): number | null {

@@ -116,7 +116,7 @@ export async function registerUploadRoutes(app: FastifyInstance, options: Upload
       if (kind === null) return refusal(uploadMessages.notPicture);
       const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
       await files.put({ folder, name }, parts.file);
-      const address = `${originOf(request)}/uploads/${folder}/${name}`;
+      const address = `${originOf(request, settings)}/uploads/${folder}/${name}`;
       await store.uploads.record({ folder, name, address, contentType: kind.contentType, size: parts.file.length, createdAt: now() });
       return { code: 0, file: address, msg: '' };
     });

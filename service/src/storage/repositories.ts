@@ -1,20 +1,30 @@
+import { dailySignInsRepository } from '../daily-sign-in';
 import { devSmsOutboxRepository } from '../dev-sms-outbox';
+import { feedbackRepository } from '../feedback';
+import { gradesRepository } from '../grades';
 import { homeContentRepository } from '../home-content';
+import { flowPackagesRepository } from '../flow-packages';
+import { incomeRepository } from '../income';
 import { ledgerRepository } from '../ledger';
+import { mallGoodsRepository } from '../mall-goods';
 import { messageReadsRepository } from '../home-messages';
 import { standingRepository } from '../home-standing';
 import { membersRepository, sessionsRepository } from '../members';
 import { profileRepository } from '../profile';
+import { noticesRepository } from '../notices';
 import { signInsRepository } from '../sign-ins';
+import { referralsRepository } from '../referrals';
 import { pictureCodesRepository, smsCodesRepository, smsRequestsRepository } from '../sms';
 import { taskInformsRepository } from '../task-informs';
 import { tasksRepository } from '../task-rows';
 import { submissionsRepository } from '../task-submissions';
 import { uploadsRepository } from '../uploads';
 import type { Database, Sql } from './database';
+import type { PublicReads } from './public-reads';
+import { freshReads } from './public-reads';
 
 /** Everything the actions keep, one repository per kind of record, on one database handle. */
-export function repositoriesOn(sql: Sql) {
+export function repositoriesOn(sql: Sql, publicReads: PublicReads = freshReads) {
   return {
     members: membersRepository(sql),
     sessions: sessionsRepository(sql),
@@ -23,15 +33,23 @@ export function repositoriesOn(sql: Sql) {
     smsCodes: smsCodesRepository(sql),
     pictureCodes: pictureCodesRepository(sql),
     devSmsOutbox: devSmsOutboxRepository(sql),
-    tasks: tasksRepository(sql),
+    tasks: tasksRepository(sql, publicReads),
     submissions: submissionsRepository(sql),
     uploads: uploadsRepository(sql),
     taskInforms: taskInformsRepository(sql),
-    homeContent: homeContentRepository(sql),
+    homeContent: homeContentRepository(sql, publicReads),
     messageReads: messageReadsRepository(sql),
     standing: standingRepository(sql),
     ledger: ledgerRepository(sql),
     profile: profileRepository(sql),
+    flowPackages: flowPackagesRepository(sql),
+    mallGoods: mallGoodsRepository(sql),
+    referrals: referralsRepository(sql),
+    income: incomeRepository(sql),
+    grades: gradesRepository(sql),
+    dailySignIns: dailySignInsRepository(sql),
+    notices: noticesRepository(sql),
+    feedback: feedbackRepository(sql),
   };
 }
 
@@ -46,6 +64,10 @@ export interface Storage extends Repositories {
   transaction<T>(work: (repositories: Repositories) => Promise<T>): Promise<T>;
 }
 
-export function storageOn(db: Database): Storage {
-  return { ...repositoriesOn(db), transaction: (work) => db.transaction((sql) => work(repositoriesOn(sql))) };
+/**
+ * `publicReads` serves the public content read outside transactions (a short-lived copy in the
+ * running service); inside a transaction every read is fresh.
+ */
+export function storageOn(db: Database, publicReads: PublicReads = freshReads): Storage {
+  return { ...repositoriesOn(db, publicReads), transaction: (work) => db.transaction((sql) => work(repositoriesOn(sql))) };
 }

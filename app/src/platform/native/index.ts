@@ -17,6 +17,7 @@ import { createNativePackageInstaller } from './package-installer';
 import { createNativePackageManager } from './package-manager';
 import { createNativePictureSource } from './picture-source';
 import { createNativeScreenControl } from './screen-control';
+import { createNativeShare } from './share';
 import { createPreferencesStore } from './store';
 import { createNativeWechatAuth } from './wechat-auth';
 
@@ -45,6 +46,7 @@ export function createNativePlatform(config: Config, dialogRoot: HTMLElement): P
     // The web views of both shells have OffscreenCanvas in workers (Android WebView, iOS 16.4+).
     compressor: createWorkerImageCompressor(),
     uploader: createFetchUploader(),
+    share: createNativeShare(),
     listenBack: (onBack) => {
       void App.addListener('backButton', onBack);
     },

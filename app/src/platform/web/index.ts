@@ -1,5 +1,6 @@
 import type { Config } from '../../core/config';
 import type { Platform } from '../index';
+import { lazyShare } from '../share';
 import { lazyWechatAuth } from '../wechat-auth';
 import { resolveNearestCity } from '../sim/city-resolver';
 import { createSimPackageManager } from '../sim/package-manager';
@@ -19,6 +20,7 @@ import { createBrowserPackageInstaller } from './package-installer';
 import { createBrowserPackageManager } from './package-manager';
 import { createFileInputPictureSource } from './picture-source';
 import { createWebScreenControl } from './screen-control';
+import { createWebShare } from './share';
 import { createLocalStorageStore } from './store';
 import { createFetchUploader } from './uploader';
 import { createWebWechatAuth } from './wechat-auth';
@@ -45,6 +47,7 @@ export function createWebPlatform(config: Config, dialogRoot: HTMLElement): Plat
     pictures: createFileInputPictureSource(dialogRoot),
     compressor: createWorkerImageCompressor(),
     uploader: createFetchUploader(),
+    share: config.sim ? lazyShare(async () => (await import('../sim/share')).createSimShare(dialogRoot, downloadFolder)) : createWebShare(downloadFolder),
     listenBack: (onBack) => listenBrowserBack(onBack),
   };
 }

@@ -1,0 +1,40 @@
+import { chinaDateTime } from './china-time';
+import type { Page } from './paging';
+import type { Sql } from './storage/database';
+
+export interface NoticeRow {
+  id: number;
+  title: string;
+  add_time: string;
+}
+
+export interface Notice {
+  title: string;
+  content: string;
+  inscribe: string;
+  add_time: string;
+}
+
+/** The notices the service publishes to everyone; one published later than now is not shown yet. */
+export function noticesRepository(sql: Sql) {
+  return {
+    count: async (now: number): Promise<number> => Number((await sql.value<number | string>('SELECT COUNT(*) FROM notices WHERE created_at <= ?', [now])) ?? 0),
+
+    /** A page of notices, newest first. */
+    async page(page: Page, now: number): Promise<NoticeRow[]> {
+      const rows = await sql.all<{ notice_id: number; title: string; created_at: number }>(
+        'SELECT notice_id, title, created_at FROM notices WHERE created_at <= ? ORDER BY created_at DESC, notice_id DESC LIMIT ? OFFSET ?',
+        [now, page.size, (page.index - 1) * page.size],
+      );
+      return rows.map((row) => ({ id: row.notice_id, title: row.title, add_time: chinaDateTime(Number(row.created_at)) }));
+    },
+
+    async find(noticeId: number, now: number): Promise<Notice | null> {
+      const row = await sql.get<{ title: string; content: string; inscribe: string; created_at: number }>(
+        'SELECT title, content, inscribe, created_at FROM notices WHERE notice_id = ? AND created_at <= ?',
+        [noticeId, now],
+      );
+      return row ? { title: row.title, content: row.content, inscribe: row.inscribe, add_time: chinaDateTime(Number(row.created_at)) } : null;
+    },
+  };
+}
