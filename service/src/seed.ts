@@ -1,3 +1,4 @@
+import { gradesRepository } from './grades';
 import { membersRepository } from './members';
 import { hashPassword } from './passwords';
 import { seedDemoTasks } from './seed-tasks';
@@ -42,6 +43,9 @@ export async function seedDemoData(db: Database, now = Date.now(), parts: DemoPa
       if (parts.income) await seedDemoIncome(sql, demoMember.mobile, now);
       await seedDemoMessages(sql, demoMember.mobile, now);
       await seedDemoSignIns(sql, now);
+      // The demo member's grade after all of it counts as told: a first start shows no level-up.
+      const memberId = await sql.value<number>('SELECT member_id FROM members WHERE mobile = ?', [demoMember.mobile]);
+      if (memberId !== undefined) await gradesRepository(sql).reached(memberId, now);
     });
   } catch (error) {
     // Another instance starting on the same empty database seeded it first.
