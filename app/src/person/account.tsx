@@ -9,13 +9,14 @@ import type { ScreenDefinition, ScreenProps } from '../core/screen';
 import { requestFailedText, signedOutCode } from '../core/service-call';
 import { storeKeys } from '../core/store-keys';
 import type { PictureSourceKind } from '../platform/picture-source';
+import { CoinIcon } from '../ui/coin-icon';
 import { FolderPicture } from '../ui/folder-picture';
 import { TitleBar } from '../ui/title-bar';
 import { readAccountRows } from './account-options';
 import type { AccountItem, AccountRows, RowEnd } from './account-options';
 import { wechatUserToBind } from './account-wechat';
 import { avatarCrop, pickedPicturePath } from './avatar-crop';
-import { RewardCoin, RowArrow } from './person-icons';
+import { RowArrow } from './person-icons';
 import { defaultAvatar } from './person-pictures';
 import './person.css';
 
@@ -40,7 +41,7 @@ function RowEndView({ end }: { end: RowEnd | undefined }) {
   if (end.kind === 'value') return <span class="account-value">{end.text}</span>;
   return (
     <span class="account-reward">
-      <RewardCoin />+{end.jinbi}
+      <CoinIcon />+{end.jinbi}
     </span>
   );
 }

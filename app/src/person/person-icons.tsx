@@ -31,17 +31,6 @@ export function RowArrow() {
   );
 }
 
-/** The coin beside a reward. */
-export function RewardCoin() {
-  return (
-    <svg class="reward-coin" viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-      <circle cx="12" cy="12" r="10" fill="#ffc21a" />
-      <circle cx="12" cy="12" r="7" fill="none" stroke="#e8a100" stroke-width="1.5" />
-      <path d="M9 8.5l3 3.5 3-3.5M12 12v5M9.5 13.5h5" stroke="#b87600" stroke-width="1.5" fill="none" stroke-linecap="round" />
-    </svg>
-  );
-}
-
 /** The check mark of the chosen gender. */
 export function CheckMark() {
   return (
