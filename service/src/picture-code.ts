@@ -1,44 +1,10 @@
 import { randomInt } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
+import { PNG } from 'pngjs';
+import { glyphOf } from './pixel-font';
 
 /** Characters of a picture code: none that a reader could take for another (0/O, 1/I/L). */
 const pictureCodeAlphabet = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 const pictureCodeLength = 4;
-
-/** 5 x 7 glyphs, one text per row, "#" for ink. */
-const glyphs: Readonly<Record<string, readonly string[]>> = {
-  A: ['.###.', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
-  B: ['####.', '#...#', '#...#', '####.', '#...#', '#...#', '####.'],
-  C: ['.###.', '#...#', '#....', '#....', '#....', '#...#', '.###.'],
-  D: ['####.', '#...#', '#...#', '#...#', '#...#', '#...#', '####.'],
-  E: ['#####', '#....', '#....', '####.', '#....', '#....', '#####'],
-  F: ['#####', '#....', '#....', '####.', '#....', '#....', '#....'],
-  G: ['.###.', '#...#', '#....', '#.###', '#...#', '#...#', '.####'],
-  H: ['#...#', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
-  J: ['..###', '...#.', '...#.', '...#.', '...#.', '#..#.', '.##..'],
-  K: ['#...#', '#..#.', '#.#..', '##...', '#.#..', '#..#.', '#...#'],
-  M: ['#...#', '##.##', '#.#.#', '#.#.#', '#...#', '#...#', '#...#'],
-  N: ['#...#', '#...#', '##..#', '#.#.#', '#..##', '#...#', '#...#'],
-  P: ['####.', '#...#', '#...#', '####.', '#....', '#....', '#....'],
-  Q: ['.###.', '#...#', '#...#', '#...#', '#.#.#', '#..#.', '.##.#'],
-  R: ['####.', '#...#', '#...#', '####.', '#.#..', '#..#.', '#...#'],
-  S: ['.####', '#....', '#....', '.###.', '....#', '....#', '####.'],
-  T: ['#####', '..#..', '..#..', '..#..', '..#..', '..#..', '..#..'],
-  U: ['#...#', '#...#', '#...#', '#...#', '#...#', '#...#', '.###.'],
-  V: ['#...#', '#...#', '#...#', '#...#', '#...#', '.#.#.', '..#..'],
-  W: ['#...#', '#...#', '#...#', '#.#.#', '#.#.#', '#.#.#', '.#.#.'],
-  X: ['#...#', '#...#', '.#.#.', '..#..', '.#.#.', '#...#', '#...#'],
-  Y: ['#...#', '#...#', '.#.#.', '..#..', '..#..', '..#..', '..#..'],
-  Z: ['#####', '....#', '...#.', '..#..', '.#...', '#....', '#####'],
-  '2': ['.###.', '#...#', '....#', '...#.', '..#..', '.#...', '#####'],
-  '3': ['#####', '...#.', '..#..', '...#.', '....#', '#...#', '.###.'],
-  '4': ['...#.', '..##.', '.#.#.', '#..#.', '#####', '...#.', '...#.'],
-  '5': ['#####', '#....', '####.', '....#', '....#', '#...#', '.###.'],
-  '6': ['..##.', '.#...', '#....', '####.', '#...#', '#...#', '.###.'],
-  '7': ['#####', '....#', '...#.', '..#..', '.#...', '.#...', '.#...'],
-  '8': ['.###.', '#...#', '#...#', '.###.', '#...#', '#...#', '.###.'],
-  '9': ['.###.', '#...#', '#...#', '.####', '....#', '...#.', '.##..'],
-};
 
 const pictureWidth = 120;
 const pictureHeight = 44;
@@ -76,7 +42,7 @@ function drawCode(code: string): Buffer {
   const picture = canvas(pictureWidth, pictureHeight, [randomInt(235, 256), randomInt(235, 256), randomInt(235, 256)]);
   for (let i = 0; i < 160; i++) picture.plot(randomInt(pictureWidth), randomInt(pictureHeight), paleColour());
   [...code].forEach((char, index) => {
-    const rows = glyphs[char] ?? [];
+    const rows = glyphOf(char);
     const colour = darkColour();
     const left = 10 + index * 26 + randomInt(-2, 3);
     const top = randomInt(5, 12);
@@ -84,7 +50,7 @@ function drawCode(code: string): Buffer {
     rows.forEach((row, r) => {
       const shift = (3 - r) * slant;
       [...row].forEach((cell, c) => {
-        if (cell !== '#') return;
+        if (cell !== '1') return;
         for (let dy = 0; dy < scale; dy++) for (let dx = 0; dx < scale; dx++) picture.plot(left + c * scale + dx + shift, top + r * scale + dy, colour);
       });
     });
@@ -96,45 +62,13 @@ function drawCode(code: string): Buffer {
   return picture.pixels;
 }
 
-const crcTable: readonly number[] = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(data: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of data) crc = (crcTable[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** An 8-bit RGB PNG of the pixels (row after row, 3 bytes each). */
-function encodePng(width: number, height: number, rgb: Buffer): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rowBytes = width * 3;
-  const raw = Buffer.alloc((rowBytes + 1) * height);
-  for (let y = 0; y < height; y++) rgb.copy(raw, y * (rowBytes + 1) + 1, y * rowBytes, (y + 1) * rowBytes);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 /** The PNG picture of a code. */
 export function pictureCodePng(code: string): Buffer {
-  return encodePng(pictureWidth, pictureHeight, drawCode(code));
+  const rgb = drawCode(code);
+  const png = new PNG({ width: pictureWidth, height: pictureHeight, colorType: 2 });
+  for (let i = 0; i < pictureWidth * pictureHeight; i++) {
+    png.data.set(rgb.subarray(i * 3, i * 3 + 3), i * 4);
+    png.data[i * 4 + 3] = 255;
+  }
+  return PNG.sync.write(png, { colorType: 2 });
 }
