@@ -5,6 +5,7 @@ import { updateMember } from '../core/member';
 import type { ScreenDefinition, ScreenProps } from '../core/screen';
 import { TitleBar } from '../ui/title-bar';
 import { sendProfileEdit } from './profile-edit';
+import '../ui/member-form.css';
 import './person.css';
 
 export const updateNicknameAction = 'api/MemberAPI/UpdateNickname';
@@ -38,7 +39,7 @@ function ChangeNicknameScreen({ ctx }: ScreenProps) {
       />
       <div class="scroll-area person-body">
         <div class="person-group">
-          <label class="person-field">
+          <label class="member-row">
             <input class="nickname-input" type="text" placeholder="请输入您的新昵称" value={nickname} onInput={(e) => setNickname(e.currentTarget.value)} />
           </label>
         </div>

@@ -3,6 +3,7 @@ import type { ScreenDefinition, ScreenProps } from '../core/screen';
 import { TitleBar } from '../ui/title-bar';
 import { passwordChangeProblem } from './password-change';
 import { sendProfileEdit } from './profile-edit';
+import '../ui/member-form.css';
 import './person.css';
 
 export const changePasswordAction = 'api/MemberAPI/ChangePassword';
@@ -37,7 +38,7 @@ function ChangePasswordScreen({ ctx }: ScreenProps) {
       <div class="scroll-area person-body">
         <div class="person-group">
           {fields.map((field) => (
-            <label class="person-field" key={field.name}>
+            <label class="member-row" key={field.name}>
               <input
                 class={`password-${field.name}`}
                 type="password"
@@ -52,7 +53,7 @@ function ChangePasswordScreen({ ctx }: ScreenProps) {
             </label>
           ))}
         </div>
-        <button type="button" class="person-submit password-submit" onClick={submit}>
+        <button type="button" class="member-submit password-submit" onClick={submit}>
           提交
         </button>
       </div>

@@ -8,6 +8,7 @@ import type { CropSession } from '../ui/crop-box';
 import { useFolderFile } from '../ui/folder-picture';
 import { TitleBar } from '../ui/title-bar';
 import { clipOf, croppedPathOf, initialBox, readCropRequest } from './avatar-crop';
+import '../ui/member-form.css';
 import './person.css';
 
 /** The tab that uploads the cropped avatar in the background. */
@@ -68,7 +69,7 @@ function PictureCutScreen({ ctx }: ScreenProps) {
       <TitleBar title="裁剪" onBack={() => app.windows.back()} />
       {request !== null && (
         <>
-          <button type="button" class="person-submit picture-cut-confirm" disabled={frozen} onClick={() => void crop()}>
+          <button type="button" class="member-submit picture-cut-confirm" disabled={frozen} onClick={() => void crop()}>
             {frozen ? cropTexts.working : cropTexts.confirm}
           </button>
           <div class="picture-cut-area">{src !== null && <CropBox src={src} initialBox={(size) => initialBox(size, request)} session={session} />}</div>
