@@ -1,8 +1,8 @@
-import { monthStart } from './china-time';
 import type { Fields } from './fields';
 import { integer } from './fields';
 import type { membersRepository } from './members';
 import type { Sql } from './storage/database';
+import { gradesRepository } from './grades';
 import type { PublicReads } from './storage/public-reads';
 import { freshReads } from './storage/public-reads';
 
@@ -122,15 +122,8 @@ const detailColumns = `t.process, t.content, t.url, t.remark, t.limit_type, t.li
 /** The published tasks and each member's part in them, as the lists show them. */
 export function tasksRepository(sql: Sql, publicReads: PublicReads = freshReads) {
   /** The income bonus of the member's grade this month (grades start again each CST month). */
-  const bonusOf = async (memberId: number, now: number): Promise<number> =>
-    memberId > 0
-      ? ((await sql.value<number>(
-          `SELECT jiacheng FROM grades
-           WHERE min_experience <= (SELECT COALESCE(SUM(experience), 0) FROM ledger WHERE member_id = ? AND created_at >= ?)
-           ORDER BY min_experience DESC LIMIT 1`,
-          [memberId, monthStart(now)],
-        )) ?? 0)
-      : 0;
+  const grades = gradesRepository(sql, publicReads);
+  const bonusOf = async (memberId: number, now: number): Promise<number> => (memberId > 0 ? (await grades.standing(memberId, now)).jiacheng : 0);
 
   return {
     bonusOf,
@@ -163,7 +156,7 @@ export function tasksRepository(sql: Sql, publicReads: PublicReads = freshReads)
      * the member's latest submission is looked up for the page's tasks only, in one statement,
      * always fresh, and a guest has none to look up.
      */
-    async offeredRows(memberId: number, filter: TaskFilter, page: { index: number; size: number }, now: number): Promise<TaskListRow[]> {
+    async offeredRows(memberId: number, filter: TaskFilter, page: { index: number; size: number }, now: number, knownBonus?: number): Promise<TaskListRow[]> {
       const params = { now, taskType: filter.taskType, cityId: filter.cityId, osName: filter.osName, limit: page.size, offset: (page.index - 1) * page.size };
       const tasks = await publicReads(`offered:${filter.taskType}:${filter.cityId}:${filter.osName}:${filter.order}:${page.index}:${page.size}`, () =>
         sql.all<StoredTaskRow>(
@@ -171,7 +164,7 @@ export function tasksRepository(sql: Sql, publicReads: PublicReads = freshReads)
           params,
         ),
       );
-      const bonus = await bonusOf(memberId, now);
+      const bonus = knownBonus ?? (await bonusOf(memberId, now));
       if (memberId === 0 || tasks.length === 0) return tasks.map((task) => toRow(task, bonus));
       const taskIds = Object.fromEntries(tasks.map((task, index) => [`task${index}`, task.task_id]));
       const states = await sql.all<{ task_id: number; state: number; valid_count: number }>(

@@ -22,17 +22,19 @@ export const homeApi: Controller = {
       const sentOs = text(fields, 'os_name');
       const osName = (osNames as readonly string[]).includes(sentOs) ? sentOs : '';
       const filter = { taskType: 0, cityId: await offeredCity(store.members, fields, memberId), osName, order: 0 } as const;
-      const content = {
-        banner_list: await store.homeContent.banners(osName),
-        paomadeng: await store.homeContent.newsLines(),
-        task_list: await store.tasks.offeredRows(memberId, filter, { index: 1, size: recommendedCount }, now()),
-      };
+      const page = { index: 1, size: recommendedCount };
+      const [banners, news] = [await store.homeContent.banners(osName), await store.homeContent.newsLines()];
       if (memberId === 0) {
-        return success({ ...content, hasUnread: 0, balance: 0, surplus_flow: flowText(0), is_upgrade: 0 });
+        const tasks = await store.tasks.offeredRows(0, filter, page, now());
+        return success({ banner_list: banners, paomadeng: news, task_list: tasks, hasUnread: 0, balance: 0, surplus_flow: flowText(0), is_upgrade: 0 });
       }
       const standing = await store.standing.take(memberId, now());
+      // The rows carry the grade bonus the standing has just read.
+      const tasks = await store.tasks.offeredRows(memberId, filter, page, now(), standing.jiacheng);
       return success({
-        ...content,
+        banner_list: banners,
+        paomadeng: news,
+        task_list: tasks,
         hasUnread: (await store.messageReads.hasUnread(memberId, now())) ? 1 : 0,
         balance: standing.jinbi,
         surplus_flow: flowText(standing.flowMb),
