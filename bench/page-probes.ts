@@ -22,6 +22,8 @@ export interface StartReadings {
 interface StartProbe {
   readings: StartReadings;
   firstRow: Promise<number>;
+  /** Ends the watching, so that what the probe keeps stops growing. */
+  stop(): void;
 }
 
 type ProbeWindow = Window & { benchStartProbe?: StartProbe };
@@ -37,19 +39,24 @@ export function installStartProbe(rowSelector: string): void {
   const firstRow = new Promise<number>((resolve) => {
     rowPainted = resolve;
   });
-  (window as ProbeWindow).benchStartProbe = { readings, firstRow };
-
-  new PerformanceObserver((list) => {
+  const paints = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') readings.fcp = entry.startTime;
-  }).observe({ type: 'paint', buffered: true });
-  new PerformanceObserver((list) => {
+  });
+  paints.observe({ type: 'paint', buffered: true });
+  const largest = new PerformanceObserver((list) => {
     const entries = list.getEntries();
     const last = entries[entries.length - 1];
     if (last) readings.lcp = last.startTime;
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
-  new PerformanceObserver((list) => {
+  });
+  largest.observe({ type: 'largest-contentful-paint', buffered: true });
+  const tasks = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) readings.longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
+  });
+  tasks.observe({ type: 'longtask', buffered: true });
+  const stop = (): void => {
+    for (const observer of [paints, largest, tasks]) observer.disconnect();
+  };
+  (window as ProbeWindow).benchStartProbe = { readings, firstRow, stop };
 
   const afterNextPaint = (done: (time: number) => void): void => {
     requestAnimationFrame(() => {
@@ -67,6 +74,11 @@ export function installStartProbe(rowSelector: string): void {
     });
   });
   watcher.observe(document, { childList: true, subtree: true });
+}
+
+/** Ends the start probe's watching once its readings are taken: later figures of the page (the heap) must not count what it keeps. */
+export function stopStartProbe(): void {
+  (window as ProbeWindow).benchStartProbe?.stop();
 }
 
 /** Waits in the page for the first row to be painted; null after `timeoutMs`. */

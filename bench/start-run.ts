@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { PhonePage } from './browser';
-import { firstRowPainted, installStartProbe, readStart } from './page-probes';
+import { firstRowPainted, installStartProbe, readStart, stopStartProbe } from './page-probes';
 import type { LongTask, StartReadings } from './page-probes';
 
 /** How long a start may take to show its first row, and to go quiet after it. */
@@ -104,6 +104,7 @@ export async function measureStart(
   }
   readings = await page.evaluate(readStart);
   if (!readings) throw new Error(`the start probe is missing in ${url}`);
+  await page.evaluate(stopStartProbe);
   const fcp = readings.fcp ?? 0;
   return {
     figures: {

@@ -154,6 +154,7 @@ export function PullList({ list, lazyPx, refreshable = false, header, paged = tr
   };
 
   const footerState = state.loading === 'more' ? 'loading' : state.ended ? 'ended' : 'idle';
+  const offset = refreshable ? (reloading ? refreshThresholdPx : pulled) : 0;
   return (
     <div
       ref={area}
@@ -162,7 +163,7 @@ export function PullList({ list, lazyPx, refreshable = false, header, paged = tr
       {...(refreshable ? { onTouchStart, onTouchMove, onTouchEnd, onTouchCancel: onTouchEnd } : {})}
     >
       {refreshable && (
-        <div class={`pull-refresh${pulled > 0 ? ' pull-refresh-dragging' : ''}`} style={{ height: `${reloading ? refreshThresholdPx : pulled}px` }} aria-live="polite">
+        <div class={`pull-refresh${pulled > 0 ? ' pull-refresh-dragging' : ''}`} style={{ height: `${offset}px` }} aria-live="polite">
           {(reloading || pulled > 0) && (
             <span class="pull-refresh-text">
               {reloading && <span class="pull-spinner" aria-hidden="true" />}
@@ -171,30 +172,34 @@ export function PullList({ list, lazyPx, refreshable = false, header, paged = tr
           )}
         </div>
       )}
-      <LazyScopeProvider value={scope}>
-        {header}
-        <div class="pull-rows" ref={list.container}>
-          {list.rows.map(({ key, row }) => (
-            <RowSlot key={key} row={row} />
-          ))}
-        </div>
-      </LazyScopeProvider>
-      {paged && (
-        <div class="pull-footer" data-pull-state={footerState} aria-live="polite">
-          {footerState === 'loading' && (
-            <>
-              <span class="pull-spinner" aria-hidden="true" />
-              正在加载...
-            </>
-          )}
-          {footerState === 'ended' && (list.rows.length > 0 ? '没有更多了' : '暂无数据')}
-          {footerState === 'idle' && (
-            <button type="button" class="pull-more" disabled={reloading} onClick={() => list.loadMore()}>
-              上拉加载更多
-            </button>
-          )}
-        </div>
-      )}
+      {/* Moved down by a transform rather than pushed by the indicator: nothing is laid out anew
+          while the list refreshes, so the rows never jump (no layout shift). */}
+      <div class={`pull-content${pulled > 0 ? ' pull-refresh-dragging' : ''}`} style={offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}>
+        <LazyScopeProvider value={scope}>
+          {header}
+          <div class="pull-rows" ref={list.container}>
+            {list.rows.map(({ key, row }) => (
+              <RowSlot key={key} row={row} />
+            ))}
+          </div>
+        </LazyScopeProvider>
+        {paged && (
+          <div class="pull-footer" data-pull-state={footerState} aria-live="polite">
+            {footerState === 'loading' && (
+              <>
+                <span class="pull-spinner" aria-hidden="true" />
+                正在加载...
+              </>
+            )}
+            {footerState === 'ended' && (list.rows.length > 0 ? '没有更多了' : '暂无数据')}
+            {footerState === 'idle' && (
+              <button type="button" class="pull-more" disabled={reloading} onClick={() => list.loadMore()}>
+                上拉加载更多
+              </button>
+            )}
+          </div>
+        )}
+      </div>
     </div>
   );
 }
