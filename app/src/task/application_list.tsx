@@ -155,7 +155,8 @@ function HubRow({ app, hub }: { app: HubApp; hub: HubScreen }) {
     hub.jobs.push(job);
     jobIndex.current = index;
     void job.done.then((end) => {
-      if (!current()) return;
+      // A job is cancelled only when the list closes: no row is left to tell.
+      if (!current() || ('failure' in end && end.failure === 'cancelled')) return;
       setPercent(null);
       if (end.status === 200) {
         show('downloaded');
@@ -307,6 +308,13 @@ function ApplicationListScreen({ ctx }: ScreenProps) {
   useLayoutEffect(() => {
     if (claimElement.current) claimBox.current = alertBox(claimElement.current, claimClose.current);
   }, []);
+  // The jobs live as long as the list: closing it (signing out) ends them.
+  useEffect(
+    () => () => {
+      for (const job of hub.jobs) job.cancel();
+    },
+    [],
+  );
   useEffect(() => {
     helper.UmengTraPlus(AnalyticsType.event, '应用汇');
     // Leaving keeps the list and its jobs: the running ones are paused, and the tabs come to the front.

@@ -180,6 +180,12 @@ describe('a download of the app hub', () => {
     expect(bodies(paths.list)).toHaveLength(1);
     await tapButton(1, '继续');
     expect(jobs()[0]?.calls).toEqual(['pause', 'resume']);
+
+    // Closing the list (signing out closes it) ends its jobs, quietly.
+    h.app.windows.close(win);
+    await h.settle();
+    expect(jobs().map((job) => job.handle.state())).toEqual(['cancelled', 'cancelled', 'cancelled']);
+    expect(h.toasts()).toEqual([]);
   });
 
   it('starts afresh with a toast when the package of "安装" was deleted, and installs one that is there', async () => {
