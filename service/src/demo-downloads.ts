@@ -6,16 +6,16 @@ import { demoPackage } from './demo-package';
 
 const megabyte = 1024 * 1024;
 
-/**
- * The demo tasks' apps (trial tasks and the app hub): the package each declares, the name it is
- * shown by, and its filler, so that the hub's packages weigh a few megabytes.
- */
 interface PackageSpec {
   packageName: string;
   label: string;
   fillerBytes?: number;
 }
 
+/**
+ * The demo tasks' apps (trial tasks and the app hub): the package each declares, the name it is
+ * shown by, and its filler, so that the hub's packages weigh a few megabytes.
+ */
 const packages = {
   qingjizhang: { packageName: 'com.example.qingjizhang', label: '轻记账' },
   kuaixue: { packageName: 'com.example.kuaixue', label: '快学英语' },
