@@ -8,6 +8,8 @@ export interface ScreenOperations {
   jump: [tab: string];
   /** Launch screen: 1 shows the mask over the tab bar, anything else hides it. */
   bottomMarsk: [flag: number];
+  /** Launch screen: the home tab has handled its first answer, so the other tabs may load now. */
+  homeShown: [];
   /** Task lists: show this task as under review. */
   updateTaskState: [taskId: number];
   /** Person centre: upload a local picture to an upload folder. */

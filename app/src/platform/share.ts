@@ -24,6 +24,11 @@ export interface ShareResult {
 /** The system's share sheet: hands pictures and text to another app, such as WeChat. */
 export interface SystemShare {
   /**
+   * Readies the share sheet ahead of the first share (a screen that will share calls it when it
+   * opens), so that the member's tap starts the share without waiting for code. Never fails.
+   */
+  prepare(): void;
+  /**
    * Shows the share sheet. Call it straight from the tap that asked for it: browsers only allow a
    * share during a member's gesture. Never rejects.
    */
@@ -36,13 +41,22 @@ export interface SystemShare {
  */
 export function lazyShare(load: () => Promise<SystemShare>): SystemShare {
   let loaded: Promise<SystemShare> | null = null;
+  const loading = (): Promise<SystemShare> => {
+    loaded ??= load().catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    });
+    return loaded;
+  };
   return {
+    prepare() {
+      // A failed fetch here is tried again by the share itself.
+      loading().catch(() => undefined);
+    },
     async share(options) {
       try {
-        loaded ??= load();
-        return await (await loaded).share(options);
+        return await (await loading()).share(options);
       } catch (error) {
-        loaded = null;
         return { outcome: 'failed', detail: String(error) };
       }
     },

@@ -40,6 +40,12 @@ export interface OpenWindowRequest {
   waitingText?: string;
   /** Show the window as soon as it has loaded. Default true. */
   autoShow?: boolean;
+  /**
+   * Hidden until asked for: the window is open (calls and events wait for it) but its page is
+   * loaded only when it is shown, or when `load` or `loaded` asks for it. For frames the member
+   * may not visit soon, so that they do not compete with the screen being shown. Default false.
+   */
+  lazy?: boolean;
   /** The id of the window that opened this one. */
   opener?: string | null;
   /** Makes the window a frame inside this parent window. */
@@ -117,6 +123,8 @@ export interface WindowService {
   fire(id: string, event: string): boolean;
   /** Runs the back action of the top window. */
   back(): void;
-  /** Resolves once the window's screen has loaded (at once when it is not open). */
+  /** Starts loading a lazy window's page; does nothing for a window that is loading or loaded, or not open. */
+  load(id: string): void;
+  /** Resolves once the window's screen has loaded (at once when it is not open); starts a lazy window's load. */
   loaded(id: string): Promise<void>;
 }

@@ -9,6 +9,9 @@ import { createTabSwitcher } from './tab-switcher';
 import { isTabPage, tabBarHeight, tabs } from './tabs';
 import type { TabPage } from './tabs';
 
+/** The other tabs load once home has its first answer, or after this long when it has none. */
+const otherTabsLatestMs = 3000;
+
 function LaunchScreen({ ctx }: ScreenProps) {
   const { helper, app, store, platform } = ctx;
   const [highlighted, setHighlighted] = useState<TabPage>('home');
@@ -18,11 +21,18 @@ function LaunchScreen({ ctx }: ScreenProps) {
     [],
   );
 
+  // Loading a tab the member has not asked for yet must not hold up home's first rows: its
+  // module and first render would run while home's answer is waiting to be drawn.
+  const loadOtherTabs = (): void => {
+    for (const tab of tabs) app.windows.load(tab.page);
+  };
+
   ctx.provide({
     jump: (tab) => {
       if (isTabPage(tab)) switcher.jump(tab);
     },
     bottomMarsk: (flag) => setMasked(flag === 1),
+    homeShown: () => void setTimeout(loadOtherTabs, 0),
   });
 
   // Run as soon as the launch screen is in the document rather than a frame later: the home tab,
@@ -37,13 +47,16 @@ function LaunchScreen({ ctx }: ScreenProps) {
         opener: ctx.id,
         frame: { top: 0, bottom: tabBarHeight },
         autoShow: tab.page === 'home',
+        lazy: tab.page !== 'home',
         animation: { type: 'none' },
       });
     }
+    const latest = setTimeout(loadOtherTabs, otherTabsLatestMs);
     const firstVisit = store.get(storeKeys.appFirstVisit) === null;
     if (firstVisit) helper.openWindow('guide', 'guide', true, true);
     void loadGeocoder(platform.geolocation, store);
     if (!firstVisit) autoSignIn(helper, store, platform);
+    return () => clearTimeout(latest);
   }, []);
 
   return (

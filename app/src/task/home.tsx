@@ -1,5 +1,6 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AnalyticsType } from '../core/analytics';
+import { callScreen } from '../core/cross-screen';
 import type { MemberRecord } from '../core/member';
 import { signedOut } from '../core/paged-list';
 import type { ListRow } from '../core/paged-list';
@@ -110,12 +111,7 @@ function HomeScreen({ ctx }: ScreenProps) {
     helper.showIndexBottomMarsk(0);
   };
 
-  const fetchHome = (): Promise<CallOutcome> => {
-    const signedIn = helper.getMemberCache();
-    member.current = signedIn;
-    const area = list.container.current?.closest<HTMLElement>('.pull-list');
-    if (area) area.scrollTop = 0;
-    if (takeProfilePrompt(signedIn, store, Date.now(), (a, b) => helper.getOffsetDays(a, b))) showPrompt();
+  const requestHome = (signedIn: MemberRecord | null): Promise<CallOutcome> => {
     const fields = {
       memberId: signedIn?.member_id ?? 0,
       // Sent so that the service answers a member's own figures only to that member.
@@ -126,6 +122,26 @@ function HomeScreen({ ctx }: ScreenProps) {
     return new Promise((resolve) => {
       helper.ajax('api/TaskAPI/GetHomePageInfo', 'POST', fields, (response) => resolve(ok(response)), (error) => resolve(fail(error)));
     });
+  };
+
+  // The home answer is what the member waits for: the first request leaves while home is first
+  // drawn, and the first load takes it up. Nothing else runs early, so what the member sees
+  // follows the same order as a later reload.
+  const firstAnswer = useRef<{ memberId: number; answer: Promise<CallOutcome> } | null | undefined>(undefined);
+  if (firstAnswer.current === undefined) {
+    const signedIn = helper.getMemberCache();
+    firstAnswer.current = { memberId: signedIn?.member_id ?? 0, answer: requestHome(signedIn) };
+  }
+
+  const fetchHome = (): Promise<CallOutcome> => {
+    const signedIn = helper.getMemberCache();
+    member.current = signedIn;
+    const area = list.container.current?.closest<HTMLElement>('.pull-list');
+    if (area) area.scrollTop = 0;
+    if (takeProfilePrompt(signedIn, store, Date.now(), (a, b) => helper.getOffsetDays(a, b))) showPrompt();
+    const early = firstAnswer.current;
+    firstAnswer.current = null;
+    return early && early.memberId === (signedIn?.member_id ?? 0) ? early.answer : requestHome(signedIn);
   };
 
   const rowActions = useMemo<HomeRowActions>(
@@ -155,6 +171,14 @@ function HomeScreen({ ctx }: ScreenProps) {
     }
   };
 
+  const launchTold = useRef(false);
+  const tellLaunchOnce = (): void => {
+    if (launchTold.current) return;
+    launchTold.current = true;
+    const launch = ctx.app.windows.launch();
+    if (launch) callScreen(ctx.app.windows, launch.id, 'homeShown');
+  };
+
   const list = usePagedRows({
     pageSize: helper.pageSize,
     fetchPage: fetchHome,
@@ -162,6 +186,7 @@ function HomeScreen({ ctx }: ScreenProps) {
     onResult(result) {
       if (result.outcome === 'page') show(readHomePage(result.response));
       else if (signedOut(result)) helper.gotoLogin();
+      tellLaunchOnce();
     },
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { callScreen } from '../../src/core/cross-screen';
 import { createHelper } from '../../src/core/helper';
-import { bootApp } from '../harness/app-harness';
+import { bootApp, memberJson } from '../harness/app-harness';
 import { createProbePage, probeTabs } from '../harness/probe-page';
 
 afterEach(() => void vi.useRealTimers());
@@ -95,5 +95,62 @@ describe('a page that cannot be loaded', () => {
     expect(h.top()).toBe(topBefore);
     expect(h.waiting().open).toBe(false);
     expect(h.toasts()).toEqual(['页面加载失败，请重试']);
+  });
+});
+
+describe('a lazy window', () => {
+  it('is open at once but loads its page only when shown, and calls made before wait for it', async () => {
+    const { h, probe } = await bootWithProbe();
+    h.app.windows.open({ id: 'probe', page: 'task/probe', autoShow: false, lazy: true });
+    expect(callScreen(h.app.windows, 'probe', 'loadData')).toBe(true);
+    await h.settle(5000);
+    expect(probe.stats.mounts).toBe(0);
+    h.app.windows.show('probe');
+    await h.settle();
+    expect(probe.stats.mounts).toBe(1);
+    expect(probe.stats.loadData).toBe(1);
+  });
+
+  it.each([
+    { asked: 'load', ask: (h: Awaited<ReturnType<typeof bootApp>>) => h.app.windows.load('probe') },
+    { asked: 'loaded', ask: (h: Awaited<ReturnType<typeof bootApp>>) => void h.app.windows.loaded('probe') },
+  ])('loads when "$asked" asks for it, once, and stays hidden', async ({ ask }) => {
+    const { h, probe } = await bootWithProbe();
+    h.app.windows.open({ id: 'probe', page: 'task/probe', autoShow: false, lazy: true });
+    ask(h);
+    ask(h);
+    await h.settle();
+    expect(probe.stats.mounts).toBe(1);
+    expect(h.app.windows.find('probe')?.visible).toBe(false);
+  });
+});
+
+describe('the start', () => {
+  const tabRequests = ['api/MemberAPI/GetPersonCenterInfo'];
+  const homeAnswer = (delayMs: number) => ({ 'api/TaskAPI/GetHomePageInfo': () => ({ json: { code: 0, task_list: [] }, delayMs }) });
+
+  it('loads the other tabs only after home has its first answer', async () => {
+    const h = await bootApp({ store: { appFirstVisit: '1', member_cache: memberJson() }, script: homeAnswer(2000), settle: false });
+    await h.settle(1000);
+    expect(h.requests().filter((r) => tabRequests.includes(r.path))).toEqual([]);
+    expect(h.requestsTo('api/TaskAPI/GetHomePageInfo')).toHaveLength(1);
+    await h.settle(1500);
+    expect(h.requests().filter((r) => tabRequests.includes(r.path))).toHaveLength(1);
+    // The later fallback finds them loaded.
+    await h.settle(3000);
+    expect(h.requests().filter((r) => tabRequests.includes(r.path))).toHaveLength(1);
+  });
+
+  it('loads them after three seconds when home has no answer yet, and at once when the member taps one', async () => {
+    const waiting = await bootApp({ store: { appFirstVisit: '1', member_cache: memberJson() }, script: homeAnswer(20000), settle: false });
+    await waiting.settle(2900);
+    expect(waiting.requests().filter((r) => tabRequests.includes(r.path))).toEqual([]);
+    await waiting.settle(100);
+    expect(waiting.requests().filter((r) => tabRequests.includes(r.path))).toHaveLength(1);
+
+    const tapping = await bootApp({ store: { appFirstVisit: '1', member_cache: memberJson() }, script: homeAnswer(20000), settle: false });
+    await tapping.settle();
+    await tapping.tap('.tab-item[data-tab="person/person_center"]');
+    expect(tapping.windowElement('person/person_center').textContent).toContain('关于我们');
   });
 });

@@ -176,7 +176,13 @@ export async function bootApp(options: BootAppOptions = {}) {
       await settle();
     },
   };
-  if (options.settle !== false) await settle();
+  if (options.settle !== false) {
+    await settle();
+    // The tabs other than home load once home has its first answer, which many tests never
+    // script: they start where a member would be a moment after the start, every tab loaded.
+    for (const window of app.windows.list()) app.windows.load(window.id);
+    await settle();
+  }
   return harness;
 }
 

@@ -511,11 +511,14 @@ export function createFakeWechatAuth() {
   return { wechatAuth, control, calls };
 }
 
-/** The share sheet: every share is recorded and answered with `control.outcome`. */
+/** The share sheet: every share is recorded and answered with `control.outcome`; `prepared` counts `prepare` calls. */
 export function createFakeShare() {
   const shares: ShareOptions[] = [];
-  const control: { outcome: ShareResult['outcome'] } = { outcome: 'shared' };
+  const control: { outcome: ShareResult['outcome']; prepared: number } = { outcome: 'shared', prepared: 0 };
   const share: SystemShare = {
+    prepare: () => {
+      control.prepared += 1;
+    },
     share: async (options) => {
       shares.push({ ...options, files: [...options.files] });
       return { outcome: control.outcome };

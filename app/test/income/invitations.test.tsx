@@ -82,7 +82,7 @@ describe('the invitation screen', () => {
     s.button().click();
     await s.h.settle();
     await s.h.tap('.share-panel-wechat', 'invitation');
-    expect(s.h.fakes.share.shares).toEqual([{ title: 'Trovana', text: '一起赚 https://t.test/i/AB12', url: 'https://t.test/i/AB12', files: ['_downloads/AB12.png'] }]);
+    expect(s.h.fakes.share.shares).toEqual([{ title: 'Trovana', text: '一起赚 https://t.test/i/AB12', url: '', files: ['_downloads/AB12.png'] }]);
   });
 
   it('stays grey with "下载邀请海报中.." after a failed poster download, and a tap only toasts', async () => {

@@ -43,7 +43,10 @@ describe('the revenue ranking', () => {
     await r.h.tap('.poster-button', 'revenue_ranking');
     expect(r.text('.share-panel-open .share-panel-title')).toBe('分享排行');
     await r.h.tap('.share-panel-wechat', 'revenue_ranking');
-    expect(r.h.fakes.share.shares[0]).toMatchObject({ title: 'Trovana', text: '来比比 https://t.test/i/X', files: ['_downloads/X.png'] });
+    // iOS's plug-in gets the picture alone: the text and link are on the clipboard.
+    expect(r.h.fakes.clipboard.writes).toEqual(['来比比 https://t.test/i/X']);
+    expect(r.h.fakes.share.shares[0]).toEqual({ title: '', text: '', url: '', files: ['_downloads/X.png'] });
+    expect(r.h.fakes.share.control.prepared).toBe(1);
     const events = r.h.fakes.analytics.calls.map((c) => c.values[0]);
     expect(events).toContain('邀请好友');
     expect(events).not.toContain('邀请好友分享完成');

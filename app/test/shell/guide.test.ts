@@ -29,8 +29,8 @@ const leftGuide = (h: AppHarness) => h.stored('appFirstVisit') === '1' && h.top(
 describe('the guide', () => {
   it('reports its three pictures at once, goes full screen on iOS and closes the start image', async () => {
     const { h, slide } = await bootGuide('iOS');
-    // The person centre tab, created at start, reports its opening first.
-    expect(h.fakes.analytics.calls.filter((c) => c.type === 2).map((c) => c.values[0])).toEqual(['个人中心', '启动图1', '启动图2', '启动图3']);
+    // The person centre tab reports its opening when it loads, after the guide's pictures.
+    expect(h.fakes.analytics.calls.filter((c) => c.type === 2).map((c) => c.values[0])).toEqual(['启动图1', '启动图2', '启动图3', '个人中心']);
     expect(h.fakes.screen.state.fullScreen).toBe(true);
     expect(h.fakes.screen.state.startImageClosed).toBe(1);
     expect(slide()).toBe(1);

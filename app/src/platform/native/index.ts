@@ -46,7 +46,7 @@ export function createNativePlatform(config: Config, dialogRoot: HTMLElement): P
     // The web views of both shells have OffscreenCanvas in workers (Android WebView, iOS 16.4+).
     compressor: createWorkerImageCompressor(),
     uploader: createFetchUploader(),
-    share: createNativeShare(),
+    share: createNativeShare(downloadFolder),
     listenBack: (onBack) => {
       void App.addListener('backButton', onBack);
     },

@@ -16,6 +16,7 @@ function el(tag: string, className: string, text?: string): HTMLElement {
  */
 export function createSimShare(root: HTMLElement, folder: DownloadFolder): SystemShare {
   return {
+    prepare() {},
     async share({ title, text, files }): Promise<ShareResult> {
       const shown: string[] = [];
       for (const path of files) {

@@ -20,6 +20,7 @@ async function filesOf(folder: DownloadFolder, paths: readonly string[]): Promis
  */
 export function createWebShare(folder: DownloadFolder, nav: Navigator = navigator): SystemShare {
   return {
+    prepare() {},
     async share({ title, text, url, files }): Promise<ShareResult> {
       if (typeof nav.share !== 'function') return { outcome: 'unavailable', detail: 'this browser has no Web Share' };
       const pictures = await filesOf(folder, files);

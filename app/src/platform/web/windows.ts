@@ -23,6 +23,8 @@ interface WindowEntry {
   host: HTMLElement;
   handle: ScreenHandle | null;
   loaded: Promise<ScreenHandle | null>;
+  /** Starts a lazy window's load; null once started, and for windows that were not lazy. */
+  startLoad: (() => void) | null;
 }
 
 /** Told when a window's page could not be loaded. */
@@ -99,6 +101,7 @@ export function createWindowService(options: {
   function open(request: OpenWindowRequest): OpenOutcome {
     const existing = entries.get(request.id);
     if (existing) {
+      existing.startLoad?.();
       bringForward(existing);
       if (!existing.visible) setVisible(existing, true);
       return { created: false, window: info(existing) };
@@ -134,6 +137,7 @@ export function createWindowService(options: {
       host,
       handle: null,
       loaded: Promise.resolve(null),
+      startLoad: null,
     };
     entries.set(entry.id, entry);
     if (launchId === null && entry.parent === null) launchId = entry.id;
@@ -141,30 +145,42 @@ export function createWindowService(options: {
     setVisible(entry, false);
 
     const autoShow = request.autoShow !== false;
-    if (request.waitingText !== undefined) dialogs.showWaiting(request.waitingText);
-    entry.loaded = mount(host, info(entry)).then(
-      (handle) => {
-        if (request.waitingText !== undefined) dialogs.closeWaiting();
-        if (entries.get(entry.id) !== entry) {
-          handle.unmount();
+    const load = (): Promise<ScreenHandle | null> => {
+      if (request.waitingText !== undefined) dialogs.showWaiting(request.waitingText);
+      return mount(host, info(entry)).then(
+        (handle) => {
+          if (request.waitingText !== undefined) dialogs.closeWaiting();
+          if (entries.get(entry.id) !== entry) {
+            handle.unmount();
+            return null;
+          }
+          entry.handle = handle;
+          if (autoShow) {
+            setVisible(entry, true);
+            animate(entry, request.animation ?? { type: 'slide-in-right' });
+          }
+          return handle;
+        },
+        () => {
+          // A page that could not be loaded (offline, or a client replaced under it) leaves no empty
+          // window behind: the member stays where the tap was made, and is told.
+          if (request.waitingText !== undefined) dialogs.closeWaiting();
+          if (entries.get(entry.id) === entry) close(entry.id);
+          dialogs.toast(pageFailedText);
           return null;
-        }
-        entry.handle = handle;
-        if (autoShow) {
-          setVisible(entry, true);
-          animate(entry, request.animation ?? { type: 'slide-in-right' });
-        }
-        return handle;
-      },
-      () => {
-        // A page that could not be loaded (offline, or a client replaced under it) leaves no empty
-        // window behind: the member stays where the tap was made, and is told.
-        if (request.waitingText !== undefined) dialogs.closeWaiting();
-        if (entries.get(entry.id) === entry) close(entry.id);
-        dialogs.toast(pageFailedText);
-        return null;
-      },
-    );
+        },
+      );
+    };
+    if (request.lazy === true) {
+      entry.loaded = new Promise((resolve) => {
+        entry.startLoad = () => {
+          entry.startLoad = null;
+          resolve(load());
+        };
+      });
+    } else {
+      entry.loaded = load();
+    }
     return { created: true, window: info(entry) };
   }
 
@@ -185,6 +201,7 @@ export function createWindowService(options: {
     show(id, animation) {
       const entry = entries.get(id);
       if (!entry) return false;
+      entry.startLoad?.();
       bringForward(entry);
       setVisible(entry, true);
       animate(entry, animation);
@@ -240,8 +257,13 @@ export function createWindowService(options: {
       if (!entry || !entry.handle) return;
       if (entry.handle.back() === 'close') close(entry.id);
     },
+    load(id) {
+      entries.get(id)?.startLoad?.();
+    },
     async loaded(id) {
-      await entries.get(id)?.loaded;
+      const entry = entries.get(id);
+      entry?.startLoad?.();
+      await entry?.loaded;
     },
   };
 }
