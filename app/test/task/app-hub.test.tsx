@@ -233,6 +233,17 @@ describe('a download of the app hub', () => {
     expect(buttons(2)).toEqual(['重新安装', '领取']);
   });
 
+  it('sends a member whose sign-in is no longer accepted to the login screen when the download report says so', async () => {
+    const signedOut = (): ScriptedAnswer => ({ json: { code: -11, message: '登录已失效，请重新登录' } });
+    const { h, buttons, tapButton, jobs } = await openHub({ pages: [[hubApp(1)]], click: signedOut });
+    await tapButton(1, '下载');
+    expect(h.toasts()).toEqual(['登录已失效，请重新登录']);
+    expect(buttons(1)).toEqual(['下载']);
+    expect(jobs()).toEqual([]);
+    expect(h.top()).toBe('login');
+    expect(h.stored('member_cache')).toBeNull();
+  });
+
   it('reports a download that breaks off and offers "重新下载"', async () => {
     const { h, buttons, tapButton, progress, jobs } = await openHub({ pages: [[hubApp(1)]] });
     await tapButton(1, '下载');
