@@ -4,13 +4,28 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { demoPackage } from './demo-package';
 
-/** The demo trial tasks' apps: the package each declares, and the name it is shown by. */
+const megabyte = 1024 * 1024;
+
+interface PackageSpec {
+  packageName: string;
+  label: string;
+  fillerBytes?: number;
+}
+
+/**
+ * The demo tasks' apps (trial tasks and the app hub): the package each declares, the name it is
+ * shown by, and its filler, so that the hub's packages weigh a few megabytes.
+ */
 const packages = {
   qingjizhang: { packageName: 'com.example.qingjizhang', label: '轻记账' },
   kuaixue: { packageName: 'com.example.kuaixue', label: '快学英语' },
-} as const;
+  tiantian: { packageName: 'com.example.tiantian', label: '天天读书', fillerBytes: 3 * megabyte },
+  suishoupai: { packageName: 'com.example.suishoupai', label: '随手拍', fillerBytes: 2.5 * megabyte },
+  koudai: { packageName: 'com.example.koudai', label: '口袋天气', fillerBytes: 2 * megabyte },
+  fanqie: { packageName: 'com.example.fanqie', label: '番茄专注钟', fillerBytes: 3.5 * megabyte },
+} as const satisfies Readonly<Record<string, PackageSpec>>;
 
-type DemoPackage = keyof typeof packages;
+export type DemoPackage = keyof typeof packages;
 
 /** The demo tasks' web pages: each one's heading and what it asks the member to do. */
 const pages = {
@@ -33,6 +48,17 @@ export function demoPackageName(url: string | undefined): string | null {
   const match = /^\/demo-packages\/([a-z]+)\.apk$/.exec(url ?? '');
   const name = match?.[1];
   return name !== undefined && Object.hasOwn(packages, name) ? packages[name as DemoPackage].packageName : null;
+}
+
+/** The demo package of a name, made the same on every call; made once per process. */
+const made = new Map<string, Buffer>();
+export function demoPackageFile(name: DemoPackage): Buffer {
+  const known = made.get(name);
+  if (known) return known;
+  const spec: PackageSpec = packages[name];
+  const file = demoPackage(spec.packageName, spec.label, spec.fillerBytes);
+  made.set(name, file);
+  return file;
 }
 
 const escapeHtml = (text: string): string => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
@@ -61,10 +87,10 @@ ol{margin:20px 16px;padding:16px 16px 16px 36px;background:#fff;border-radius:12
 export async function registerDemoDownloads(app: FastifyInstance, dataDir: string): Promise<void> {
   const folder = join(dataDir, 'demo-packages');
   mkdirSync(folder, { recursive: true });
-  for (const [name, { packageName, label }] of Object.entries(packages)) {
+  for (const name of Object.keys(packages) as DemoPackage[]) {
     const file = join(folder, `${name}.apk`);
     // Written only when missing, so the file (and its ETag) stays the same across starts.
-    if (!existsSync(file)) writeFileSync(file, demoPackage(packageName, label));
+    if (!existsSync(file)) writeFileSync(file, demoPackageFile(name));
   }
   await app.register(fastifyStatic, {
     root: folder,

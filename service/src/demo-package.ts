@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { crc32 } from 'node:zlib';
 
-/** Bytes of filler in a demo package, so that its download takes a few steps. */
-const fillerBytes = 384 * 1024;
+/** Bytes of filler in a demo package unless told otherwise, so that its download takes a few steps. */
+const defaultFillerBytes = 384 * 1024;
 
 function u16(value: number): Buffer {
   const b = Buffer.alloc(2);
@@ -36,19 +36,28 @@ function storedZip(entries: readonly { name: string; data: Buffer }[]): Buffer {
   return Buffer.concat([...locals, directory, end]);
 }
 
-/** Filler that is the same for the same package, so the file (and its ETag) stays the same across starts. */
-function filler(packageName: string): Buffer {
-  const blocks: Buffer[] = [];
-  for (let i = 0; blocks.length * 32 < fillerBytes; i++) blocks.push(createHash('sha256').update(`${packageName}:${i}`).digest());
-  return Buffer.concat(blocks).subarray(0, fillerBytes);
+/**
+ * Filler that is the same for the same package, so the file (and its ETag) stays the same across
+ * starts: a xorshift sequence seeded from the package name, cheap enough for packages of megabytes.
+ */
+function filler(packageName: string, bytes: number): Buffer {
+  const words = new Uint32Array(Math.ceil(bytes / 4));
+  let state = createHash('sha256').update(packageName).digest().readUInt32LE(0) || 1;
+  for (let i = 0; i < words.length; i++) {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    words[i] = state >>> 0;
+  }
+  return Buffer.from(words.buffer, 0, bytes);
 }
 
 /**
- * A demo Android package for the trial tasks: a zip that declares `packageName` in a text
+ * A demo Android package for the trial tasks and the app hub: a zip that declares `packageName` in a text
  * AndroidManifest.xml (which the browser build's stand-in installer reads). It is not an app a
  * phone can run; a real one would come from the task's advertiser.
  */
-export function demoPackage(packageName: string, label: string): Buffer {
+export function demoPackage(packageName: string, label: string, fillerBytes = defaultFillerBytes): Buffer {
   const manifest = [
     '<?xml version="1.0" encoding="utf-8"?>',
     `<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="${packageName}" android:versionCode="1" android:versionName="1.0">`,
@@ -58,6 +67,6 @@ export function demoPackage(packageName: string, label: string): Buffer {
   ].join('\n');
   return storedZip([
     { name: 'AndroidManifest.xml', data: Buffer.from(manifest, 'utf8') },
-    { name: 'assets/filler.bin', data: filler(packageName) },
+    { name: 'assets/filler.bin', data: filler(packageName, fillerBytes) },
   ]);
 }

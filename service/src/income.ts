@@ -4,7 +4,7 @@ import { referralKinds } from './referrals';
 import type { Sql } from './storage/database';
 
 /** The kinds of credit that count as income (what a member earned, not what came back or was set). */
-export const incomeKinds = ['task_pay', 'click', 'referral_bonus', 'referral_commission', 'sign_in', 'profile_reward'] as const satisfies readonly LedgerKind[];
+export const incomeKinds = ['task_pay', 'app_hub', 'click', 'referral_bonus', 'referral_commission', 'sign_in', 'profile_reward'] as const satisfies readonly LedgerKind[];
 /** Income from tasks; every other credit is "other income". */
 const taskKinds = ['task_pay', 'click'] as const satisfies readonly LedgerKind[];
 

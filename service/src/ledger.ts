@@ -3,6 +3,7 @@ import type { Sql } from './storage/database';
 /** What moves coins; each entry of the ledger is of one kind. */
 export type LedgerKind =
   | 'task_pay'
+  | 'app_hub'
   | 'click'
   | 'referral_bonus'
   | 'referral_commission'

@@ -1,5 +1,6 @@
 import { demoImagePath } from './demo-images';
-import { demoPackageName, demoPackagePath, demoPagePath } from './demo-downloads';
+import { demoPackageFile, demoPackageName, demoPackagePath, demoPagePath } from './demo-downloads';
+import type { DemoPackage } from './demo-downloads';
 import type { DemoImageKind } from './demo-images';
 import type { Sql } from './storage/database';
 
@@ -28,6 +29,8 @@ interface DemoTask {
   installCheck?: boolean;
   /** The member's grade bonus raises the pay. */
   gradeBonus?: boolean;
+  /** App-hub apps: the line under the name, the package (none: no download address) and the downloads counted before. */
+  app?: { description: string; package?: DemoPackage; earlierDownloads: number };
 }
 
 const kinds: Record<DemoTask['type'], DemoImageKind> = { 1: 'article', 2: 'picture', 3: 'app', 4: 'trial', 5: 'activity' };
@@ -58,12 +61,31 @@ const demoTasks: readonly DemoTask[] = [
   },
   { type: 1, title: '转发文章：春季出游必备清单', jinbi: 120, experience: 10, total: 1000, done: 430, weight: 7 },
   { type: 2, title: '转发图片：新品咖啡上市海报', jinbi: 150, experience: 12, total: 800, done: 200, weight: 7 },
-  { type: 3, title: '下载安装“天天读书”', jinbi: 500, experience: 40, total: 300, done: 90, os: 'Android', weight: 6 },
+  {
+    type: 3,
+    title: '下载安装“天天读书”',
+    jinbi: 500,
+    experience: 40,
+    total: 300,
+    done: 90,
+    os: 'Android',
+    weight: 6,
+    app: { description: '海量好书免费读，每天签到领书券', package: 'tiantian', earlierDownloads: 1280 },
+  },
   { type: 4, title: '试用“健身打卡”App 三天', jinbi: 1000, experience: 80, total: 100, done: 35, textProof: true, url: demoPagePath('fitness') },
   { type: 5, title: '答题赢好礼：城市知识问答', jinbi: 200, experience: 20, total: 400, done: 400 },
   { type: 1, title: '转发文章：如何一周养成早起习惯', jinbi: 100, experience: 8, total: 1500, done: 600 },
   { type: 2, title: '转发图片：周年庆九宫格', jinbi: 180, experience: 15, total: 600, done: 60 },
-  { type: 3, title: '下载安装“随手拍”相机', jinbi: 400, experience: 30, total: 200, done: 180, os: 'Android' },
+  {
+    type: 3,
+    title: '下载安装“随手拍”相机',
+    jinbi: 400,
+    experience: 30,
+    total: 200,
+    done: 180,
+    os: 'Android',
+    app: { description: '一键美颜，随手记录生活每一刻', package: 'suishoupai', earlierDownloads: 860 },
+  },
   { type: 4, title: '注册“好房通”并完善资料', jinbi: 600, experience: 45, total: 300, done: 30, os: 'iOS', url: demoPagePath('house'), installCheck: true },
   { type: 5, title: '北京站：线下市集签到', jinbi: 350, experience: 30, total: 150, done: 20, city: 110100, url: demoPagePath('market') },
   { type: 1, title: '转发文章：本周十大省钱妙招', jinbi: 90, experience: 6, total: 2000, done: 1800, endsInHours: -24 },
@@ -84,7 +106,39 @@ const demoTasks: readonly DemoTask[] = [
     gradeBonus: true,
   },
   { type: 5, title: '上海站：读书会报名', jinbi: 260, experience: 25, total: 120, done: 40, city: 310100, url: demoPagePath('reading'), remark: '报名暗号：读书' },
-  { type: 3, title: '下载安装“口袋天气”', jinbi: 300, experience: 25, total: 400, done: 100, os: 'Android' },
+  {
+    type: 3,
+    title: '下载安装“口袋天气”',
+    jinbi: 300,
+    experience: 25,
+    total: 400,
+    done: 100,
+    os: 'Android',
+    app: { description: '精准到分钟的天气预报，出门不再淋雨', package: 'koudai', earlierDownloads: 2045 },
+  },
+  // Last in the lists, so the rows shown before the app hub existed stay where they were.
+  {
+    type: 3,
+    title: '下载安装“番茄专注钟”',
+    jinbi: 350,
+    experience: 25,
+    total: 500,
+    done: 40,
+    os: 'Android',
+    weight: -1,
+    app: { description: '番茄工作法计时，专注学习和工作', package: 'fanqie', earlierDownloads: 312 },
+  },
+  {
+    type: 3,
+    title: '下载安装“极速清理大师”',
+    jinbi: 200,
+    experience: 15,
+    total: 300,
+    done: 10,
+    os: 'Android',
+    weight: -1,
+    app: { description: '新版本即将上线，敬请期待', earlierDownloads: 96 },
+  },
 ];
 
 function detailFields(task: DemoTask, index: number) {
@@ -126,6 +180,16 @@ const insertTask = `INSERT INTO tasks (task_type, title, thumb_pic, jinbi, exper
     @sort_weight, @created_at, @ends_at, @grade_bonus)
   RETURNING task_id`;
 
+async function seedAppHubApp(sql: Sql, taskId: number, app: NonNullable<DemoTask['app']>): Promise<void> {
+  await sql.run('INSERT INTO app_hub_apps (task_id, description, download_url, package_bytes, earlier_downloads) VALUES (?, ?, ?, ?, ?)', [
+    taskId,
+    app.description,
+    app.package ? demoPackagePath(app.package) : '',
+    app.package ? demoPackageFile(app.package).length : 0,
+    app.earlierDownloads,
+  ]);
+}
+
 /** Publishes the demo tasks and gives the demo member (by mobile number) a history of submissions. */
 export async function seedDemoTasks(sql: Sql, demoMobile: string, now = Date.now()): Promise<void> {
   const ids: number[] = [];
@@ -140,7 +204,8 @@ export async function seedDemoTasks(sql: Sql, demoMobile: string, now = Date.now
       done_count: task.done,
       ...detailFields(task, index),
       is_check_install: task.installCheck ? 1 : 0,
-      android_name: demoPackageName(task.url) ?? (task.type === 3 || task.type === 4 ? `com.example.demo${index + 1}` : ''),
+      android_name:
+        demoPackageName(task.app?.package ? demoPackagePath(task.app.package) : task.url) ?? (task.type === 3 || task.type === 4 ? `com.example.demo${index + 1}` : ''),
       ios_name: task.type === 4 ? `demo${index + 1}://` : '',
       city_id: task.city ?? 0,
       os_name: task.os ?? '',
@@ -151,6 +216,7 @@ export async function seedDemoTasks(sql: Sql, demoMobile: string, now = Date.now
     });
     if (id === undefined) throw new Error('no task id');
     ids.push(id);
+    if (task.app) await seedAppHubApp(sql, id, task.app);
   }
   const memberId = await sql.value<number>('SELECT member_id FROM members WHERE mobile = ?', [demoMobile]);
   if (memberId === undefined) return;

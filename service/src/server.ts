@@ -28,6 +28,7 @@ import { memberRegistrationApi } from './routes/member-registration-api';
 import { signInApi } from './routes/sign-in-api';
 import { smsApi } from './routes/sms-api';
 import { taskApi } from './routes/task-api';
+import { appHubApi } from './routes/app-hub-api';
 import { taskProofApi } from './routes/task-proof-api';
 import { registerUploadRoutes } from './routes/upload-api';
 import { registerDemoDownloads } from './demo-downloads';
@@ -39,7 +40,7 @@ import type { Storage } from './storage/repositories';
 const controllers: Readonly<Record<string, Controller>> = {
   MemberAPI: { ...memberApi, ...memberRegistrationApi, ...memberProfileApi },
   SmsAPI: smsApi,
-  TaskAPI: { ...taskApi, ...taskProofApi, ...homeApi },
+  TaskAPI: { ...taskApi, ...taskProofApi, ...homeApi, ...appHubApi },
   InteractionAPI: { ...interactionApi, ...messageApi, ...feedbackApi },
   MallAPI: mallApi,
   IncomeAPI: { ...incomeApi, ...signInApi },

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { appHubMessages } from '../src/app-hub';
 import { auditProof } from '../src/audit';
 import { profileRewards } from '../src/profile';
 import type { Carrier, CarrierAnswer } from '../src/carrier';
@@ -222,6 +223,21 @@ describe.skipIf(testEngine !== 'postgres')(`two service instances on one databas
       expect(await onInstance(1).ledger.balance(memberId)).toBe(before.balance + paid);
       expect(await db.value('SELECT done_count FROM tasks WHERE task_id = ?', [taskId])).toBe((before.done ?? 0) + 1);
       expect(await db.value('SELECT COUNT(*) FROM task_informs WHERE submission_id = ?', [submissionId])).toBe(1);
+    });
+
+    it('pays an app-hub reward once when claims of one installed app reach both instances at once', async () => {
+      const memberId = await demoId();
+      const token = await onInstance(0).sessions.issue(memberId, 30, now);
+      const taskId = await db.value<number>("SELECT task_id FROM tasks WHERE title = '下载安装“天天读书”'");
+      if (taskId === undefined) throw new Error('no demo app');
+      const fields = { memberId, token, uuid: 'device-1', task_id: taskId };
+      await instance(0).inject({ method: 'POST', url: '/api/TaskAPI/SubmitInstallYYL', payload: { ...fields, taskIds: String(taskId) } });
+      const before = { balance: await onInstance(0).ledger.balance(memberId), done: await db.value<number>('SELECT done_count FROM tasks WHERE task_id = ?', [taskId]) };
+      const answers = await race(Array.from({ length: crowd }, (): InjectOptions => ({ method: 'POST', url: '/api/TaskAPI/SubmitYYH', payload: fields })));
+      expect(codes(answers).filter((code) => code === 0)).toHaveLength(1);
+      expect(answers.filter((answer) => answer.code !== 0).every((answer) => answer.code === -1 && answer.message === appHubMessages.claimedAlready)).toBe(true);
+      expect(await onInstance(1).ledger.balance(memberId)).toBe(before.balance + 500);
+      expect(await db.value('SELECT done_count FROM tasks WHERE task_id = ?', [taskId])).toBe((before.done ?? 0) + 1);
     });
 
     it('pays each profile reward once when the edits of a first completion arrive at both instances at once', async () => {

@@ -89,7 +89,7 @@ export function readTaskDetail(raw: Readonly<Record<string, unknown>>): TaskReco
 export const taskTypes = { articleShare: 1, pictureForwarding: 2, appHub: 3, registerTrial: 4, activity: 5 } as const;
 
 /** The window styles of the detail screens that frame outside content. */
-const framedPageStyles: WindowStyles = { scrollIndicator: false, zoom: false, swipeBack: false, transparent: true };
+export const framedPageStyles: WindowStyles = { scrollIndicator: false, zoom: false, swipeBack: false, transparent: true };
 
 /** How a detail screen opens: plainly (no waiting dialog, sliding in) or with the framed-page styles. */
 export type DetailOpening = 'plain' | 'styled';

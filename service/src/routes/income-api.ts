@@ -36,6 +36,7 @@ async function paged<T>(fields: Fields, ctx: ActionContext, count: (memberId: nu
 
 const otherIncomeTitles: Record<LedgerKind, string> = {
   task_pay: '任务收益',
+  app_hub: '应用汇奖励',
   click: '有效点击',
   referral_bonus: '邀请好友奖励',
   referral_commission: '好友帮赚',

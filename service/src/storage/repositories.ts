@@ -1,3 +1,4 @@
+import { appHubRepository } from '../app-hub';
 import { dailySignInsRepository } from '../daily-sign-in';
 import { devSmsOutboxRepository } from '../dev-sms-outbox';
 import { feedbackRepository } from '../feedback';
@@ -35,6 +36,7 @@ export function repositoriesOn(sql: Sql, publicReads: PublicReads = freshReads) 
     devSmsOutbox: devSmsOutboxRepository(sql),
     tasks: tasksRepository(sql, publicReads),
     submissions: submissionsRepository(sql),
+    appHub: appHubRepository(sql),
     uploads: uploadsRepository(sql),
     taskInforms: taskInformsRepository(sql),
     homeContent: homeContentRepository(sql, publicReads),
