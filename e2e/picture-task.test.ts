@@ -46,6 +46,8 @@ describe.skipIf(!chromiumPath)('tasks: forwarding a task\'s pictures', () => {
     const pictures = page.locator('[data-window-id="task_picture_down"]');
     await expect.poll(() => pictures.locator('.picture-cell').count()).toBe(6);
     expect(await pictures.locator('.picture-share').isDisabled()).toBe(true);
+    // Past the window's slide-in, a pie part-way.
+    await page.waitForTimeout(400);
     await page.waitForFunction(pieMidway);
     await screenshot(page, 'task-picture-downloading');
 
