@@ -76,7 +76,13 @@ export function createCachedDownloader(options: CachedDownloaderOptions): Cached
 
   const fetchFile = async (address: string, path: string, reports: DownloadReports): Promise<void> => {
     reports.onStart();
-    const handle = downloader.start({ url: address, path, onProgress: ({ receivedBytes, totalBytes }) => !stopped && reports.onProgress(percentOf(receivedBytes, totalBytes)) });
+    const handle = downloader.start({
+      url: address,
+      path,
+      onProgress: ({ receivedBytes, totalBytes }) => {
+        if (!stopped) reports.onProgress(percentOf(receivedBytes, totalBytes));
+      },
+    });
     running = handle;
     const timer = setTimeout(() => handle.cancel(), timeoutMs);
     const end = await handle.done;
