@@ -140,6 +140,18 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } |
   return null;
 }
 
+/** Picks a picture from the "gallery" of the screenshot screen and waits until it is uploaded. */
+export async function addPicture(page: Page, name: string, buffer: Buffer): Promise<void> {
+  const proof = page.locator('[data-window-id="submit_pic"]');
+  const cells = await proof.locator('.proof-cell').count();
+  const chooser = page.waitForEvent('filechooser');
+  await proof.getByRole('button', { name: '上传图片' }).click();
+  await page.locator('.tv-sheet-button', { hasText: '相册' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
+  await proof.locator('.proof-cell').nth(cells).waitFor();
+  await page.locator('.tv-waiting').waitFor({ state: 'detached' });
+}
+
 /** A photo-like JPEG made by the page's canvas: fine noise over a gradient, so large pictures stay large. */
 export async function cameraJpeg(page: Page, width: number, height: number, quality: number): Promise<Buffer> {
   const base64 = await page.evaluate(

@@ -2,22 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { cameraJpeg, chromiumPath, demoMemberStore, jpegSize, phoneContext, screenshot, useJourneyRig } from './harness';
+import { addPicture, cameraJpeg, chromiumPath, demoMemberStore, jpegSize, phoneContext, screenshot, useJourneyRig } from './harness';
 
 const activityTitle = '新人专享：参与周末抽奖活动';
 const trialTitle = '注册“快学英语”完成一节课';
-
-/** Picks a picture from the "gallery" of the screenshot screen. */
-async function addPicture(page: Page, name: string, buffer: Buffer): Promise<void> {
-  const proof = page.locator('[data-window-id="submit_pic"]');
-  const cells = await proof.locator('.proof-cell').count();
-  const chooser = page.waitForEvent('filechooser');
-  await proof.getByRole('button', { name: '上传图片' }).click();
-  await page.locator('.tv-sheet-button', { hasText: '相册' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
-  await proof.locator('.proof-cell').nth(cells).waitFor();
-  await page.locator('.tv-waiting').waitFor({ state: 'detached' });
-}
 
 const rowLabel = (page: Page, windowId: string, rowClass: string, labelClass: string, taskId: number) =>
   page.locator(`[data-window-id="${windowId}"] .${rowClass}[data-task-id="${taskId}"] .${labelClass}`).first();

@@ -1,6 +1,7 @@
 import { demoImagePath } from './demo-images';
 import { demoPackageFile, demoPackageName, demoPackagePath, demoPagePath } from './demo-downloads';
 import type { DemoPackage } from './demo-downloads';
+import { demoPicturePath, demoPicturePaths } from './demo-pictures';
 import type { DemoImageKind } from './demo-images';
 import type { Sql } from './storage/database';
 
@@ -31,6 +32,8 @@ interface DemoTask {
   gradeBonus?: boolean;
   /** App-hub apps: the line under the name, the package (none: no download address) and the downloads counted before. */
   app?: { description: string; package?: DemoPackage; earlierDownloads: number };
+  /** Picture tasks: the pictures to forward, in order. */
+  pictures?: readonly string[];
 }
 
 const kinds: Record<DemoTask['type'], DemoImageKind> = { 1: 'article', 2: 'picture', 3: 'app', 4: 'trial', 5: 'activity' };
@@ -60,7 +63,7 @@ const demoTasks: readonly DemoTask[] = [
     installCheck: true,
   },
   { type: 1, title: '转发文章：春季出游必备清单', jinbi: 120, experience: 10, total: 1000, done: 430, weight: 7 },
-  { type: 2, title: '转发图片：新品咖啡上市海报', jinbi: 150, experience: 12, total: 800, done: 200, weight: 7 },
+  { type: 2, title: '转发图片：新品咖啡上市海报', jinbi: 150, experience: 12, total: 800, done: 200, weight: 7, pictures: demoPicturePaths('coffee') },
   {
     type: 3,
     title: '下载安装“天天读书”',
@@ -75,7 +78,7 @@ const demoTasks: readonly DemoTask[] = [
   { type: 4, title: '试用“健身打卡”App 三天', jinbi: 1000, experience: 80, total: 100, done: 35, textProof: true, url: demoPagePath('fitness') },
   { type: 5, title: '答题赢好礼：城市知识问答', jinbi: 200, experience: 20, total: 400, done: 400 },
   { type: 1, title: '转发文章：如何一周养成早起习惯', jinbi: 100, experience: 8, total: 1500, done: 600 },
-  { type: 2, title: '转发图片：周年庆九宫格', jinbi: 180, experience: 15, total: 600, done: 60 },
+  { type: 2, title: '转发图片：周年庆九宫格', jinbi: 180, experience: 15, total: 600, done: 60, pictures: demoPicturePaths('anniversary') },
   {
     type: 3,
     title: '下载安装“随手拍”相机',
@@ -89,11 +92,12 @@ const demoTasks: readonly DemoTask[] = [
   { type: 4, title: '注册“好房通”并完善资料', jinbi: 600, experience: 45, total: 300, done: 30, os: 'iOS', url: demoPagePath('house'), installCheck: true },
   { type: 5, title: '北京站：线下市集签到', jinbi: 350, experience: 30, total: 150, done: 20, city: 110100, url: demoPagePath('market') },
   { type: 1, title: '转发文章：本周十大省钱妙招', jinbi: 90, experience: 6, total: 2000, done: 1800, endsInHours: -24 },
-  { type: 2, title: '转发图片：夏日饮品菜单', jinbi: 130, experience: 10, total: 700, done: 350 },
+  // One picture of this menu is missing on the service, so its download fails.
+  { type: 2, title: '转发图片：夏日饮品菜单', jinbi: 130, experience: 10, total: 700, done: 350, pictures: [...demoPicturePaths('drinks'), demoPicturePath('drinks', 9)] },
   { type: 4, title: '注册试用“云相册”备份 10 张照片', jinbi: 700, experience: 60, total: 250, done: 100, textProof: true, gradeBonus: true },
   { type: 5, title: '关注公众号并参与投票', jinbi: 80, experience: 5, total: 3000, done: 900, repeatable: true, gradeBonus: true },
   { type: 1, title: '转发文章：新手理财入门指南', jinbi: 110, experience: 9, total: 1200, done: 240 },
-  { type: 2, title: '转发图片：城市夜景摄影集', jinbi: 160, experience: 12, total: 500, done: 480 },
+  { type: 2, title: '转发图片：城市夜景摄影集', jinbi: 160, experience: 12, total: 500, done: 480, pictures: demoPicturePaths('night') },
   {
     type: 4,
     title: '注册“快学英语”完成一节课',
@@ -141,8 +145,7 @@ const demoTasks: readonly DemoTask[] = [
   },
 ];
 
-function detailFields(task: DemoTask, index: number) {
-  const pictures = [1, 2, 3].map((n) => demoImagePath('picture', ((index + n) % 6) + 1)).join('|');
+function detailFields(task: DemoTask) {
   return {
     process: '<p>1. 阅读任务详情；</p><p>2. 按要求完成任务；</p><p>3. 提交审核，审核通过后发放金币。</p>',
     content: `<p>${task.title}。${task.repeatable ? '每次审核通过后可再次参与' : '每位会员限参与一次'}，奖励 ${task.jinbi} 金币和 ${task.experience} 经验值。</p>`,
@@ -156,7 +159,7 @@ function detailFields(task: DemoTask, index: number) {
         ? '<p>请填写您参与活动时留下的昵称和手机号（不少于5个字）。</p>'
         : '<p>请填写您注册时使用的手机号。</p>'
       : '<p>请上传完成任务的截图（最多6张）：</p><p>1. 注册成功的页面；</p><p>2. 完成任务要求的页面。</p>',
-    path: task.type === 2 ? pictures : '',
+    path: (task.pictures ?? []).join('|'),
   };
 }
 
@@ -202,7 +205,7 @@ export async function seedDemoTasks(sql: Sql, demoMobile: string, now = Date.now
       experience_value: task.experience,
       total_count: task.total,
       done_count: task.done,
-      ...detailFields(task, index),
+      ...detailFields(task),
       is_check_install: task.installCheck ? 1 : 0,
       android_name:
         demoPackageName(task.app?.package ? demoPackagePath(task.app.package) : task.url) ?? (task.type === 3 || task.type === 4 ? `com.example.demo${index + 1}` : ''),

@@ -13,6 +13,7 @@ import { registerClientFiles } from './client-files';
 import { registerCors } from './cors';
 import { registerDevRoutes } from './dev-routes';
 import { registerDemoImages } from './demo-images';
+import { registerDemoPictures } from './demo-pictures';
 import { registerHomeImages } from './home-images';
 import { registerMallPage } from './mall-page';
 import { homeApi } from './routes/home-api';
@@ -138,6 +139,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerUploadRoutes(app, { store: options.store, settings: options.settings, files: options.files ?? localFileStore(join(options.settings.dataDir, 'uploads')), now });
   await registerDemoDownloads(app, options.settings.dataDir);
   await registerDemoImages(app);
+  await registerDemoPictures(app, { pacing: options.settings.devEndpoints });
   await registerHomeImages(app);
   await registerMallPage(app, shared);
   await registerInvitationRoutes(app, contextOf);

@@ -114,10 +114,12 @@ export interface StoredTaskDetail extends StoredTaskRow {
   is_check_install: number;
   android_name: string;
   ios_name: string;
+  /** Picture tasks: the pictures' addresses joined by "|". */
+  path: string;
 }
 
 const detailColumns = `t.process, t.content, t.url, t.remark, t.limit_type, t.limit_count, t.upload_examine_content, t.examine,
-  t.is_check_install, t.android_name, t.ios_name`;
+  t.is_check_install, t.android_name, t.ios_name, t.path`;
 
 /** The published tasks and each member's part in them, as the lists show them. */
 export function tasksRepository(sql: Sql, publicReads: PublicReads = freshReads) {

@@ -30,8 +30,8 @@ export interface DeviceServices {
   getOffsetDays(first: number | string, second: number | string): number;
 }
 
-/** A stable 53-bit hash of the text (cyrb53), written in base 36. */
-function hashName(text: string): string {
+/** A stable 53-bit hash of the text (cyrb53), written in base 36: a short name that stands for a long one. */
+export function hashName(text: string): string {
   let h1 = 0xdeadbeef;
   let h2 = 0x41c6ce57;
   for (let i = 0; i < text.length; i++) {

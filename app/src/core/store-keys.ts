@@ -6,6 +6,8 @@ export const storeKeys = {
   appFirstVisit: 'appFirstVisit',
   noticeTap: 'noticeTap',
   informTap: 'informTap',
+  /** When each picture of the picture task's folder was stored: path -> time in ms, as JSON. */
+  pictureTimes: 'picture_times',
 } as const;
 
 /** When the home screen last showed this member the prompt to complete the profile. */

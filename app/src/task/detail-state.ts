@@ -9,7 +9,9 @@ export type ReviewRule =
   /** Trial tasks: any proof under review. */
   | 'any-review'
   /** Activity tasks: only for a single-participation task. */
-  | 'single-participation';
+  | 'single-participation'
+  /** Picture tasks: any proof under review; a state of no other meaning shows an empty ring. */
+  | 'any-review-empty-other';
 
 /** What a detail screen shows of the task's state: the ring and whether its buttons work. */
 export interface DetailState extends StateView {
@@ -39,6 +41,7 @@ export function detailState(task: TaskRecord, rule: ReviewRule): DetailState {
     case 3:
       return { ...view, buttonsEnabled: false };
     default:
+      if (rule === 'any-review-empty-other') return { ...view, label: '', secondLine: null, percent: 0, buttonsEnabled: true };
       // A proof that did not pass: the ring as my tasks draws it, no label, and the task can be done again.
       return { ...stateView(task, 'mine'), label: '', buttonsEnabled: true };
   }

@@ -17,13 +17,13 @@ const textProofWindows = {
 } as const;
 
 /**
- * Opens the proof screen a task asks for: text proof when `upload_examine_content` is 1, the
- * screenshot screen with the task's kind otherwise. A copy left open by an earlier round is
- * replaced, so the screen always proves this task.
+ * Opens the proof screen a task asks for: text proof when `upload_examine_content` is 1 for a
+ * kind that has one, the screenshot screen with the task's kind otherwise (picture tasks always).
+ * A copy left open by an earlier round is replaced, so the screen always proves this task.
  */
-export function openProofScreen(helper: Pick<Helper, 'openFreshWindow'>, task: TaskRecord, kind: keyof typeof textProofWindows): void {
+export function openProofScreen(helper: Pick<Helper, 'openFreshWindow'>, task: TaskRecord, kind: ProofKind): void {
   const param = { task_id: task.task_id, examine: task.examine ?? '', title: task.title };
-  if (task.upload_examine_content === 1) {
+  if (kind !== 'pic' && task.upload_examine_content === 1) {
     const screen = textProofWindows[kind];
     helper.openFreshWindow(screen.id, screen.page, { param });
   } else {

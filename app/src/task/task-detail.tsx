@@ -61,6 +61,8 @@ export interface TaskDetailViewProps {
   detail: DetailTask;
   /** What "进行任务" reads (a download writes its progress here). */
   goLabel?: string;
+  /** Whether "进行任务" shows; by default only for a task with an address. */
+  hasGo?: (task: TaskRecord) => boolean;
   onGo(task: TaskRecord): void;
   onSubmit(task: TaskRecord): void;
 }
@@ -69,9 +71,9 @@ export interface TaskDetailViewProps {
  * A task's detail screen: the head with picture, title, tag, reward and state ring, the
  * "任务流程" and "任务详情" sections, and the two buttons, which show once the task has loaded.
  */
-export function TaskDetailView({ ctx, title, detail, goLabel = goText, onGo, onSubmit }: TaskDetailViewProps) {
+export function TaskDetailView({ ctx, title, detail, goLabel = goText, hasGo = hasTaskAddress, onGo, onSubmit }: TaskDetailViewProps) {
   const { task, state } = detail;
-  const withGo = task !== null && hasTaskAddress(task);
+  const withGo = task !== null && hasGo(task);
   const tap = (run: (loaded: TaskRecord) => void) => () => {
     if (task && state.buttonsEnabled) run(task);
   };

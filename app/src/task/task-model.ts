@@ -82,6 +82,7 @@ export function readTaskDetail(raw: Readonly<Record<string, unknown>>): TaskReco
     is_check_install: numberOf(raw.is_check_install, 0),
     android_name: textOf(raw.android_name),
     ios_name: textOf(raw.ios_name),
+    path: textOf(raw.path),
   };
 }
 

@@ -35,12 +35,15 @@ async function memberOf(fields: Fields, { store, now }: ActionContext, guestAllo
   return memberId;
 }
 
+/** The fields a detail screen reads besides those every detail answer carries. */
+type ExtraFields = (detail: StoredTaskDetail, origin: string) => Record<string, unknown>;
+
 /**
  * A detail action: the task of its type with the member's state and every field its screen
  * reads. The member's own state is answered only with the member's accepted token (a guest, id
  * 0, sees the task as open).
  */
-function detailAction(taskType: number): Action {
+function detailAction(taskType: number, extraFields: ExtraFields = () => ({})): Action {
   return {
     method: 'GET',
     async handle(fields, ctx) {
@@ -64,6 +67,7 @@ function detailAction(taskType: number): Action {
           is_check_install: detail.is_check_install,
           android_name: detail.android_name,
           ios_name: detail.ios_name,
+          ...extraFields(detail, ctx.origin),
         },
       });
     },
@@ -107,11 +111,21 @@ function submitAction(taskType: number, formOf: (task: StoredTaskDetail) => Proo
   };
 }
 
+/** A picture task's pictures, each a full address, in their order. */
+const pictureFields: ExtraFields = (detail, origin) => ({
+  path: detail.path
+    .split('|')
+    .filter((address) => address !== '')
+    .map((address) => absoluteOn(origin, address))
+    .join('|'),
+});
+
 const textProof = (task: StoredTaskDetail): boolean => task.upload_examine_content === 1;
 
 export const taskProofApi: Controller = {
   GetRegisterTask: detailAction(taskTypes.trial),
   GetOnlineTask: detailAction(taskTypes.activity),
+  GetPicTask: detailAction(taskTypes.picture, pictureFields),
   SubmitRegisterTask: submitAction(taskTypes.trial, (task) => (textProof(task) ? 'register-text' : 'register-pictures')),
   SubmitOnlineTask: submitAction(taskTypes.activity, (task) => (textProof(task) ? 'text' : 'pictures')),
   SubmitPictureTask: submitAction(taskTypes.picture, () => 'pictures'),
