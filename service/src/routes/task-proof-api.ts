@@ -23,7 +23,7 @@ export const proofMessages = {
 } as const;
 
 /** A path on the service ("/demo-pages/a.html") as a full address on the origin asked; anything else as it is. */
-function absoluteOn(origin: string, address: string): string {
+export function absoluteOn(origin: string, address: string): string {
   return /^\/(?![/\\])/.test(address) ? `${origin}${address}` : address;
 }
 
