@@ -17,6 +17,7 @@ export const pages: PageRegistry = {
   'task/submit_register': () => import('./task/submit_register'),
   'task/submit_online': () => import('./task/submit_online'),
   'task/submit_pic': () => import('./task/submit_pic'),
+  'task/task_share': () => import('./task/task_share'),
   'member/login': () => import('./member/login'),
   'member/register': () => import('./member/register'),
   'member/phone_check': () => import('./member/phone_check'),
