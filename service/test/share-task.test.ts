@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { dayMs } from '../src/china-time';
+import { seedDemoTasks } from '../src/seed-tasks';
 import type { Database } from '../src/storage/database';
 import type { Storage } from '../src/storage/repositories';
 import { startTestService } from './test-service';
@@ -201,5 +202,15 @@ describe('article pages', () => {
     expect([page.statusCode, page.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
     expect(page.body).toContain('如何一周养成早起习惯');
     for (const url of ['/articles/unknown.html', '/articles/morning', '/articles/..%2Fmorning.html']) expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+});
+
+describe('demo article tasks', () => {
+  it('come with and without a share picture, each paying its clicks up to a limit, on an article the service serves', async () => {
+    await seedDemoTasks(db, 'nobody');
+    const tasks = await db.all<{ url: string; share_pic: string; click_jinbi: number; click_limit: number }>('SELECT url, share_pic, click_jinbi, click_limit FROM tasks WHERE task_type = 1');
+    expect(new Set(tasks.map((task) => task.share_pic !== ''))).toEqual(new Set([true, false]));
+    expect(tasks.every((task) => task.click_jinbi > 0 && task.click_limit > 0)).toBe(true);
+    for (const task of tasks) expect((await app.inject({ method: 'GET', url: task.url })).statusCode).toBe(200);
   });
 });
