@@ -54,9 +54,9 @@ export type ArticleName = keyof typeof articles;
 
 export const articlePath = (name: ArticleName): string => `/articles/${name}.html`;
 
-/** The article an address of the service names ("/articles/spring.html", on any origin); null for any other address. */
+/** The article a path of the service names ("/articles/spring.html"); null for any other address. */
 export function articleAt(address: string): Article | null {
-  const path = /^(?:https?:\/\/[^/]+)?\/articles\/([a-z]+)\.html$/.exec(address)?.[1];
+  const path = /^\/articles\/([a-z]+)\.html$/.exec(address)?.[1];
   return path !== undefined && Object.hasOwn(articles, path) ? articles[path as ArticleName] : null;
 }
 

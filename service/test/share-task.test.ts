@@ -188,6 +188,15 @@ describe('share links', () => {
     expect(await db.value('SELECT COUNT(*) FROM share_clicks')).toBe(3);
   });
 
+  it('counts a visit to a link of an article kept elsewhere, then sends the visitor there', async () => {
+    const taskId = await addTask({ url: 'https://news.example/spring' });
+    const member = await signedInMember();
+    const { share_url } = await linkOf(taskId, member);
+    const reply = await app.inject({ method: 'GET', url: `${pathOf(share_url)}?c=1`, headers: { cookie: `trovana_visitor=${'c'.repeat(32)}` } });
+    expect([reply.statusCode, reply.headers.location]).toEqual([302, 'https://news.example/spring']);
+    expect(await validCount(taskId, member.memberId)).toBe(1);
+  });
+
   it('answers an unknown or malformed code with a page saying so', async () => {
     for (const path of ['/s/AAAAAAAAAAAAAAAA', '/s/short', '/s/..%2F..%2Fpackage.json']) {
       const reply = await app.inject({ method: 'GET', url: path });

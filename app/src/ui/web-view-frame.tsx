@@ -9,7 +9,7 @@ export interface WebViewFrameProps {
   url: string;
   title: string;
   /** The page has finished loading. */
-  onLoad(): void;
+  onLoad?: () => void;
   /**
    * Whether the view is in front (the default). Behind a sheet or box of its screen it is inert;
    * brought back to the front it takes the focus, so the member can scroll and tap it at once.
