@@ -21,6 +21,7 @@ export const pages: PageRegistry = {
   'task/submit_pic': () => import('./task/submit_pic'),
   'task/application_list': () => import('./task/application_list'),
   'task/application_details': () => import('./task/application_details'),
+  'task/task_share': () => import('./task/task_share'),
   'member/login': () => import('./member/login'),
   'member/register': () => import('./member/register'),
   'member/phone_check': () => import('./member/phone_check'),

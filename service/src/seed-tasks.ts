@@ -1,3 +1,5 @@
+import { articlePath } from './articles';
+import type { ArticleName } from './articles';
 import { demoImagePath } from './demo-images';
 import { demoPackageFile, demoPackageName, demoPackagePath, demoPagePath } from './demo-downloads';
 import type { DemoPackage } from './demo-downloads';
@@ -34,6 +36,8 @@ interface DemoTask {
   app?: { description: string; package?: DemoPackage; earlierDownloads: number };
   /** Picture tasks: the pictures to forward, in order. */
   pictures?: readonly string[];
+  /** Article-share tasks: the article, whether a share picture goes with it, and the pay of its links' valid clicks. */
+  article?: { name: ArticleName; sharePic: boolean; clickJinbi: number; clickLimit: number };
 }
 
 const kinds: Record<DemoTask['type'], DemoImageKind> = { 1: 'article', 2: 'picture', 3: 'app', 4: 'trial', 5: 'activity' };
@@ -62,7 +66,7 @@ const demoTasks: readonly DemoTask[] = [
     url: demoPackagePath('qingjizhang'),
     installCheck: true,
   },
-  { type: 1, title: '转发文章：春季出游必备清单', jinbi: 120, experience: 10, total: 1000, done: 430, weight: 7 },
+  { type: 1, title: '转发文章：春季出游必备清单', jinbi: 120, experience: 10, total: 1000, done: 430, weight: 7, article: { name: 'spring', sharePic: true, clickJinbi: 2, clickLimit: 50 } },
   { type: 2, title: '转发图片：新品咖啡上市海报', jinbi: 150, experience: 12, total: 800, done: 200, weight: 7, pictures: demoPicturePaths('coffee') },
   {
     type: 3,
@@ -77,7 +81,7 @@ const demoTasks: readonly DemoTask[] = [
   },
   { type: 4, title: '试用“健身打卡”App 三天', jinbi: 1000, experience: 80, total: 100, done: 35, textProof: true, url: demoPagePath('fitness') },
   { type: 5, title: '答题赢好礼：城市知识问答', jinbi: 200, experience: 20, total: 400, done: 400 },
-  { type: 1, title: '转发文章：如何一周养成早起习惯', jinbi: 100, experience: 8, total: 1500, done: 600 },
+  { type: 1, title: '转发文章：如何一周养成早起习惯', jinbi: 100, experience: 8, total: 1500, done: 600, article: { name: 'morning', sharePic: false, clickJinbi: 2, clickLimit: 30 } },
   { type: 2, title: '转发图片：周年庆九宫格', jinbi: 180, experience: 15, total: 600, done: 60, pictures: demoPicturePaths('anniversary') },
   {
     type: 3,
@@ -91,12 +95,12 @@ const demoTasks: readonly DemoTask[] = [
   },
   { type: 4, title: '注册“好房通”并完善资料', jinbi: 600, experience: 45, total: 300, done: 30, os: 'iOS', url: demoPagePath('house'), installCheck: true },
   { type: 5, title: '北京站：线下市集签到', jinbi: 350, experience: 30, total: 150, done: 20, city: 110100, url: demoPagePath('market') },
-  { type: 1, title: '转发文章：本周十大省钱妙招', jinbi: 90, experience: 6, total: 2000, done: 1800, endsInHours: -24 },
+  { type: 1, title: '转发文章：本周十大省钱妙招', jinbi: 90, experience: 6, total: 2000, done: 1800, endsInHours: -24, article: { name: 'saving', sharePic: true, clickJinbi: 2, clickLimit: 40 } },
   // One picture of this menu is missing on the service, so its download fails.
   { type: 2, title: '转发图片：夏日饮品菜单', jinbi: 130, experience: 10, total: 700, done: 350, pictures: [...demoPicturePaths('drinks'), demoPicturePath('drinks', 9)] },
   { type: 4, title: '注册试用“云相册”备份 10 张照片', jinbi: 700, experience: 60, total: 250, done: 100, textProof: true, gradeBonus: true },
   { type: 5, title: '关注公众号并参与投票', jinbi: 80, experience: 5, total: 3000, done: 900, repeatable: true, gradeBonus: true },
-  { type: 1, title: '转发文章：新手理财入门指南', jinbi: 110, experience: 9, total: 1200, done: 240 },
+  { type: 1, title: '转发文章：新手理财入门指南', jinbi: 110, experience: 9, total: 1200, done: 240, article: { name: 'finance', sharePic: true, clickJinbi: 3, clickLimit: 100 } },
   { type: 2, title: '转发图片：城市夜景摄影集', jinbi: 160, experience: 12, total: 500, done: 480, pictures: demoPicturePaths('night') },
   {
     type: 4,
@@ -149,7 +153,7 @@ function detailFields(task: DemoTask) {
   return {
     process: '<p>1. 阅读任务详情；</p><p>2. 按要求完成任务；</p><p>3. 提交审核，审核通过后发放金币。</p>',
     content: `<p>${task.title}。${task.repeatable ? '每次审核通过后可再次参与' : '每位会员限参与一次'}，奖励 ${task.jinbi} 金币和 ${task.experience} 经验值。</p>`,
-    url: task.url ?? '',
+    url: task.article ? articlePath(task.article.name) : (task.url ?? ''),
     remark: task.remark ?? '',
     limit_type: task.repeatable ? 0 : 1,
     limit_count: task.repeatable ? 0 : 1,
@@ -177,10 +181,10 @@ const demoSubmissions: readonly { task: number; state: 0 | 1 | 2 | 4; validCount
 
 const insertTask = `INSERT INTO tasks (task_type, title, thumb_pic, jinbi, experience_value, total_count, done_count, process, content, url, remark,
     limit_type, limit_count, upload_examine_content, examine, is_check_install, android_name, ios_name, path, city_id, os_name,
-    sort_weight, created_at, ends_at, grade_bonus)
+    sort_weight, created_at, ends_at, grade_bonus, share_pic, click_jinbi, click_limit)
   VALUES (@task_type, @title, @thumb_pic, @jinbi, @experience_value, @total_count, @done_count, @process, @content, @url, @remark,
     @limit_type, @limit_count, @upload_examine_content, @examine, @is_check_install, @android_name, @ios_name, @path, @city_id, @os_name,
-    @sort_weight, @created_at, @ends_at, @grade_bonus)
+    @sort_weight, @created_at, @ends_at, @grade_bonus, @share_pic, @click_jinbi, @click_limit)
   RETURNING task_id`;
 
 async function seedAppHubApp(sql: Sql, taskId: number, app: NonNullable<DemoTask['app']>): Promise<void> {
@@ -216,6 +220,9 @@ export async function seedDemoTasks(sql: Sql, demoMobile: string, now = Date.now
       created_at: now - (demoTasks.length - index) * 6 * hourMs,
       ends_at: task.endsInHours === undefined ? null : now + task.endsInHours * hourMs,
       grade_bonus: task.gradeBonus ? 1 : 0,
+      share_pic: task.article?.sharePic ? demoImagePath('article', (index % 6) + 1) : '',
+      click_jinbi: task.article?.clickJinbi ?? 0,
+      click_limit: task.article?.clickLimit ?? 0,
     });
     if (id === undefined) throw new Error('no task id');
     ids.push(id);

@@ -19,6 +19,7 @@ import { registerMallPage } from './mall-page';
 import { homeApi } from './routes/home-api';
 import { incomeApi } from './routes/income-api';
 import { registerInvitationRoutes } from './invitation-routes';
+import { registerShareLinkRoutes } from './share-link-routes';
 import { feedbackApi } from './routes/feedback-api';
 import { interactionApi } from './routes/interaction-api';
 import { messageApi } from './routes/message-api';
@@ -143,6 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerHomeImages(app);
   await registerMallPage(app, shared);
   await registerInvitationRoutes(app, contextOf);
+  await registerShareLinkRoutes(app, contextOf);
 
   const staticDir = options.settings.staticDir;
   if (staticDir && existsSync(staticDir)) {

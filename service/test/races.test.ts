@@ -195,6 +195,49 @@ describe.skipIf(testEngine !== 'postgres')(`two service instances on one databas
       expect(await onInstance(1).ledger.balance(memberId)).toBe(balance - Math.floor(balance / price) * price);
     });
 
+    describe('share links', () => {
+      const articleTask = async (): Promise<number> => {
+        const taskId = await db.value<number>("SELECT task_id FROM tasks WHERE title = '转发文章：新手理财入门指南'");
+        if (taskId === undefined) throw new Error('no demo task');
+        return taskId;
+      };
+      /** The demo member's link to the article task, asked for on both instances at once. */
+      const shareCode = async (taskId: number): Promise<{ code: string; memberId: number }> => {
+        const memberId = await demoId();
+        const token = await onInstance(0).sessions.issue(memberId, 30, now);
+        const answers = await race(Array.from({ length: crowd }, (): InjectOptions => ({ method: 'GET', url: '/api/TaskAPI/GetShareTask', query: { memberId: String(memberId), token, task_id: String(taskId) } })));
+        const links = new Set(answers.map((answer) => (answer as Answer & { task: { share_url: string } }).task.share_url));
+        expect(links.size).toBe(1);
+        expect(await db.value('SELECT COUNT(*) FROM task_submissions WHERE task_id = ? AND member_id = ?', [taskId, memberId])).toBe(1);
+        return { code: new URL([...links][0] ?? '').pathname.slice('/s/'.length), memberId };
+      };
+      const visits = (code: string, visitorOf: (i: number) => string) =>
+        Promise.all(
+          Array.from({ length: crowd }, (_, i) => instance(i).inject({ method: 'GET', url: `/s/${code}?c=1`, headers: { cookie: `trovana_visitor=${visitorOf(i)}` } }).then((reply) => reply.statusCode)),
+        );
+      const clicks = (taskId: number, memberId: number) => db.value<number>('SELECT valid_count FROM task_submissions WHERE task_id = ? AND member_id = ?', [taskId, memberId]).then(Number);
+
+      it('counts and pays one visit once when both instances take it at the same moment', async () => {
+        const taskId = await articleTask();
+        const { code, memberId } = await shareCode(taskId);
+        const before = await onInstance(0).ledger.balance(memberId);
+        expect(new Set(await visits(code, () => 'ab'.repeat(16)))).toEqual(new Set([200]));
+        expect(await clicks(taskId, memberId)).toBe(1);
+        expect(await onInstance(1).ledger.balance(memberId)).toBe(before + 3);
+      });
+
+      it('never counts past the click limit, however many new visitors arrive at once', async () => {
+        const taskId = await articleTask();
+        const { code, memberId } = await shareCode(taskId);
+        await db.run('UPDATE tasks SET click_limit = 3 WHERE task_id = ?', [taskId]);
+        const before = await onInstance(0).ledger.balance(memberId);
+        await visits(code, (i) => i.toString(16).padStart(32, '0'));
+        expect(await clicks(taskId, memberId)).toBe(3);
+        expect(await db.value('SELECT COUNT(*) FROM share_clicks WHERE code = ?', [code])).toBe(3);
+        expect(await onInstance(1).ledger.balance(memberId)).toBe(before + 9);
+      });
+    });
+
     it('pays a daily sign-in once when the member signs in on both instances at once', async () => {
       const memberId = await demoId();
       const token = await onInstance(0).sessions.issue(memberId, 30, now);

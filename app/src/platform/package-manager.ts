@@ -45,6 +45,13 @@ export interface CanOpenUrlResult {
   url: string;
 }
 
+/** Why another app could not be opened by its address. */
+export type OpenUrlFailure =
+  /** No installed app handles the address, or the system declined to open it. */
+  | 'not-opened'
+  /** This build cannot open other apps (a browser). */
+  | 'unavailable';
+
 /**
  * What the system knows about other apps: the Android package manager and the iOS URL-scheme
  * query. The queries answer synchronously, because screens ask them in the middle of a tap:
@@ -61,6 +68,11 @@ export interface PackageManager {
   canOpenUrl(options: CanOpenUrlOptions): Result<CanOpenUrlResult, PackageQueryFailure>;
   /** Reloads the snapshot the answers come from; resolves once it is current. Never rejects. */
   refresh(): Promise<void>;
+  /**
+   * Opens the app that handles the URL ("weixin://" opens WeChat), leaving this app in the
+   * background. Resolves with the URL once the system has opened it. Never rejects.
+   */
+  openUrl(options: CanOpenUrlOptions): Promise<Result<CanOpenUrlResult, OpenUrlFailure>>;
 }
 
 /** The scheme of a URL ("weixin" of "weixin://"), lower-cased; empty when it has none. */

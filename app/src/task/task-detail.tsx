@@ -15,11 +15,14 @@ import type { TaskRecord } from './task-model';
 import { CoinIcon } from '../ui/coin-icon';
 import './task-detail.css';
 
+/** A task id as extras carry it: a number or non-empty text; null for anything else. */
+export function taskIdOf(id: unknown): number | string | null {
+  return typeof id === 'number' || (typeof id === 'string' && id.trim() !== '') ? id : null;
+}
+
 /** The task id a detail screen was opened with: `param.task_id`. */
 export function detailTaskId(extras: Readonly<Record<string, unknown>>): number | string | null {
-  const param = isRecord(extras.param) ? extras.param : null;
-  const id = param?.task_id;
-  return typeof id === 'number' || (typeof id === 'string' && id.trim() !== '') ? id : null;
+  return taskIdOf(isRecord(extras.param) ? extras.param.task_id : null);
 }
 
 export interface DetailTask {

@@ -341,14 +341,14 @@ export function createFakeClipboard() {
 /**
  * The package manager from scriptable lists: installed packages, metadata entries and the URL
  * schemes that open an app. `urlAnswers` answers the next URL queries in order before `schemes`
- * is consulted. Every query is recorded.
+ * is consulted; `openUrl` opens the URLs of those schemes. Every call is recorded.
  */
 export function createFakePackageManager() {
   const installed = new Map<string, PackageInfo>();
   const meta = new Map<string, string>();
   const schemes = new Set<string>();
   const urlAnswers: boolean[] = [];
-  const calls: { op: 'packageInfo' | 'applicationMeta' | 'canOpenUrl' | 'refresh'; arg: string }[] = [];
+  const calls: { op: 'packageInfo' | 'applicationMeta' | 'canOpenUrl' | 'refresh' | 'openUrl'; arg: string }[] = [];
   const packageManager: PackageManager = {
     packageInfo({ packageName }) {
       calls.push({ op: 'packageInfo', arg: packageName });
@@ -366,6 +366,10 @@ export function createFakePackageManager() {
       return opens ? ok({ url }) : fail('not-found');
     },
     refresh: async () => void calls.push({ op: 'refresh', arg: '' }),
+    async openUrl({ url }) {
+      calls.push({ op: 'openUrl', arg: url });
+      return schemes.has(url.split(':')[0] ?? '') ? ok({ url }) : fail('not-opened');
+    },
   };
   return {
     packageManager,

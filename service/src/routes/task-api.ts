@@ -3,8 +3,10 @@ import { refused, signedOut, success } from '../envelope';
 import type { Fields } from '../fields';
 import { integer, text } from '../fields';
 import { pageOf } from '../paging';
+import { shareLinkOf } from '../share-visits';
 import { offeredCity, pageCount, taskOrders } from '../task-rows';
 import type { TaskOrder } from '../task-rows';
+import { absoluteOn } from './task-proof-api';
 
 /** A choice the client sends as the number 0 until the member chooses, then as text. */
 function choice(fields: Fields, name: string): number | null {
@@ -32,6 +34,29 @@ export const taskApi: Controller = {
       const filter = { taskType, cityId: await offeredCity(store.members, fields, memberId), osName: text(fields, 'os_name'), order };
       const total = pageCount(await store.tasks.countOffered(filter), page.size);
       return success({ rows: await store.tasks.offeredRows(memberId, filter, page, now()), total });
+    },
+  },
+  /**
+   * An article-share task with the member's own share link (`/s/<code>`, whose valid clicks pay
+   * the member), made on the first asking. The article view opens the link with the member's
+   * owner mark, so the member's own reading is never counted. A guest has no member to pay and
+   * is given the article's plain address to share.
+   */
+  GetShareTask: {
+    method: 'GET',
+    async handle(fields, { store, now, origin }) {
+      const memberId = fields.memberId === undefined ? 0 : integer(fields, 'memberId');
+      if (memberId === null || memberId < 0) return refused('会员信息不正确');
+      if (memberId > 0 && !(await store.sessions.accepted(memberId, text(fields, 'token'), now()))) return signedOut();
+      const taskId = integer(fields, 'task_id');
+      const task = taskId === null ? null : await store.shareLinks.articleTask(taskId);
+      if (!task) return refused('任务不存在');
+      const article = absoluteOn(origin, task.url);
+      const shown = { task_id: task.task_id, title: task.title, share_pic: task.share_pic === '' ? '' : absoluteOn(origin, task.share_pic) };
+      if (memberId === 0) return success({ task: { ...shown, url: article, share_url: article } });
+      const link = await shareLinkOf(store, task.task_id, memberId, now());
+      const shareUrl = `${origin}/s/${link.code}`;
+      return success({ task: { ...shown, url: `${shareUrl}?own=${link.owner_visitor}`, share_url: shareUrl } });
     },
   },
   GetMyTaskList: {

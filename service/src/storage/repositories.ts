@@ -13,6 +13,7 @@ import { standingRepository } from '../home-standing';
 import { membersRepository, sessionsRepository } from '../members';
 import { profileRepository } from '../profile';
 import { noticesRepository } from '../notices';
+import { shareLinksRepository } from '../share-links';
 import { signInsRepository } from '../sign-ins';
 import { referralsRepository } from '../referrals';
 import { pictureCodesRepository, smsCodesRepository, smsRequestsRepository } from '../sms';
@@ -52,6 +53,7 @@ export function repositoriesOn(sql: Sql, publicReads: PublicReads = freshReads) 
     dailySignIns: dailySignInsRepository(sql),
     notices: noticesRepository(sql),
     feedback: feedbackRepository(sql),
+    shareLinks: shareLinksRepository(sql),
   };
 }
 

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { registerPlugin } from '@capacitor/core';
 import type { PackageInfo, PackageManager } from '../package-manager';
 import { schemeOf } from '../package-manager';
@@ -52,5 +53,9 @@ export function createNativePackageManager(): PackageManager {
       return snapshot.schemes.has(schemeOf(url)) ? ok({ url }) : fail('not-found');
     },
     refresh,
+    async openUrl({ url }) {
+      const opened = await AppLauncher.openUrl({ url }).catch(() => ({ completed: false }));
+      return opened.completed ? ok({ url }) : fail('not-opened');
+    },
   };
 }

@@ -42,6 +42,8 @@ export function createSimPackageManager(): SimPackageManager {
       return opens ? ok({ url }) : fail('not-found');
     },
     refresh: async () => undefined,
+    // The stand-in's apps exist only as names: there is nothing to open.
+    openUrl: async () => fail('unavailable'),
     install({ packageName, activities, urlSchemes }) {
       installed.set(packageName, {
         info: { packageName, activities: [...(activities ?? [`${packageName}.MainActivity`])] },
