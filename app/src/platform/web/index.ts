@@ -30,6 +30,7 @@ export function createWebPlatform(config: Config, dialogRoot: HTMLElement): Plat
   const files = lazyFileStore();
   const downloadFolder = createWebDownloadFolder(files);
   const simPackages = config.sim ? createSimPackageManager() : null;
+  const standInShare = lazyShare(async () => (await import('../sim/share')).createSimShare(dialogRoot, downloadFolder));
   return {
     store: createLocalStorageStore(),
     http: createFetchHttpClient(),
@@ -47,7 +48,7 @@ export function createWebPlatform(config: Config, dialogRoot: HTMLElement): Plat
     pictures: createFileInputPictureSource(dialogRoot),
     compressor: createWorkerImageCompressor(),
     uploader: createFetchUploader(),
-    share: config.sim ? lazyShare(async () => (await import('../sim/share')).createSimShare(dialogRoot, downloadFolder)) : createWebShare(downloadFolder),
+    share: config.sim ? standInShare : createWebShare(downloadFolder, standInShare),
     listenBack: (onBack) => listenBrowserBack(onBack),
   };
 }

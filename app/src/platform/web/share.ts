@@ -14,19 +14,21 @@ async function filesOf(folder: DownloadFolder, paths: readonly string[]): Promis
 }
 
 /**
- * Web Share where the browser has it, with the pictures where it takes files. A browser without
- * it shares nothing and says so ("unavailable"): the text is on the clipboard already, for the
- * member to paste.
+ * Web Share where the browser has it and takes the pictures as files. Where it has no Web Share,
+ * or refuses the pictures, the share goes to `fallback`, the stand-in sheet that shows what would
+ * have been shared. A share without pictures goes to Web Share as text.
  */
-export function createWebShare(folder: DownloadFolder, nav: Navigator = navigator): SystemShare {
+export function createWebShare(folder: DownloadFolder, fallback: SystemShare, nav: Navigator = navigator): SystemShare {
   return {
     prepare() {},
-    async share({ title, text, url, files }): Promise<ShareResult> {
-      if (typeof nav.share !== 'function') return { outcome: 'unavailable', detail: 'this browser has no Web Share' };
+    async share(options): Promise<ShareResult> {
+      const { title, text, url, files } = options;
+      if (typeof nav.share !== 'function') return fallback.share(options);
       const pictures = await filesOf(folder, files);
       const withFiles = { title, text, files: pictures };
+      if (files.length > 0 && !(pictures.length > 0 && nav.canShare?.(withFiles))) return fallback.share(options);
       // The text carries the link already; a separate link is added only where it does not.
-      const data = pictures.length > 0 && nav.canShare?.(withFiles) ? withFiles : { title, text, ...(url && !text.includes(url) ? { url } : {}) };
+      const data = pictures.length > 0 ? withFiles : { title, text, ...(url && !text.includes(url) ? { url } : {}) };
       try {
         await nav.share(data);
         return { outcome: 'shared' };
