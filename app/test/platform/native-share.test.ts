@@ -43,6 +43,7 @@ describe('the native share', () => {
   it.each([
     { name: 'the member closed the sheet', error: rejection('Share cancelled', 'CANCELLED'), outcome: 'cancelled' },
     { name: 'the shell lacks the plug-in', error: rejection('"NativeShare" plugin is not implemented on android', 'UNIMPLEMENTED'), outcome: 'unavailable' },
+    { name: 'no app takes the share', error: rejection('No app can take the share', 'UNAVAILABLE'), outcome: 'unavailable' },
     { name: 'a picture is missing', error: rejection('no such picture', 'NOT_FOUND'), outcome: 'failed' },
     { name: 'the bridge broke', error: rejection('bridge gone'), outcome: 'failed' },
   ])('answers "$outcome" when $name', async ({ error, outcome }) => {

@@ -1,6 +1,6 @@
 import type { DownloadFolder } from '../download-folder';
 import type { ShareResult, SystemShare } from '../share';
-import { NativeShare, rejectionCode, shareCancelled } from './shell-plugins';
+import { NativeShare, rejectionCode, shareRejections } from './shell-plugins';
 import type { NativeSharePlugin } from './shell-plugins';
 
 /**
@@ -22,9 +22,10 @@ export function createNativeShare(folder: DownloadFolder, plugin: NativeSharePlu
         return { outcome: 'shared' };
       } catch (error) {
         const code = rejectionCode(error);
-        if (code === shareCancelled) return { outcome: 'cancelled' };
+        if (code === shareRejections.cancelled) return { outcome: 'cancelled' };
         const detail = error instanceof Error ? error.message : String(error);
-        return { outcome: code === 'UNIMPLEMENTED' ? 'unavailable' : 'failed', detail };
+        const unavailable = code === shareRejections.unavailable || code === 'UNIMPLEMENTED';
+        return { outcome: unavailable ? 'unavailable' : 'failed', detail };
       }
     },
   };

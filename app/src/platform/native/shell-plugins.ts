@@ -64,8 +64,13 @@ export interface NativeShareOptions {
   files: string[];
 }
 
-/** The code "NativeShare" rejects with when the member closed the sheet without sharing. */
-export const shareCancelled = 'CANCELLED';
+/** The codes "NativeShare" rejects with besides "NOT_FOUND" (a picture outside the download folder). */
+export const shareRejections = {
+  /** The member closed the iOS sheet without sharing. */
+  cancelled: 'CANCELLED',
+  /** No app on the device takes the share: nothing was shown. */
+  unavailable: 'UNAVAILABLE',
+} as const;
 
 /**
  * "NativeShare": Android's app chooser sending every picture at once (SEND_MULTIPLE, image/*) with
@@ -74,8 +79,7 @@ export const shareCancelled = 'CANCELLED';
 export interface NativeSharePlugin {
   /**
    * Shows the sheet. iOS resolves once the member has shared; Android resolves once the chooser is
-   * up, as the chooser tells nothing of what the member did. Rejects with `shareCancelled` when the
-   * member closed the iOS sheet, or with "NOT_FOUND" for a picture outside the download folder.
+   * up, as the chooser tells nothing of what the member did. Rejects with one of `shareRejections`.
    */
   share(options: NativeShareOptions): Promise<void>;
 }
