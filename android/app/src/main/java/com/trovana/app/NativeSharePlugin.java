@@ -31,6 +31,11 @@ public class NativeSharePlugin extends Plugin {
             }
             pictures.add(DownloadFolder.contentUriOf(getContext(), file));
         }
+        String text = joined(call.getString("text", ""), call.getString("url", ""));
+        if (pictures.isEmpty() && text.isEmpty()) {
+            call.reject("Nothing to share");
+            return;
+        }
         Intent intent;
         if (pictures.isEmpty()) {
             intent = new Intent(Intent.ACTION_SEND).setType("text/plain");
@@ -42,7 +47,6 @@ public class NativeSharePlugin extends Plugin {
             intent.setClipData(clip);
             intent.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION);
         }
-        String text = joined(call.getString("text", ""), call.getString("url", ""));
         if (!text.isEmpty()) intent.putExtra(Intent.EXTRA_TEXT, text);
         try {
             getActivity().startActivity(Intent.createChooser(intent, call.getString("title", "")));
