@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath, URL as FileUrl } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import config from '../../../capacitor.config';
@@ -146,15 +146,17 @@ describe("the shells' plug-ins", () => {
     expect(read(`${androidSources}/MainActivity.java`)).toContain(`registerPlugin(${name}Plugin.class);`);
   });
 
-  it.each(ownPlugins.filter((p) => p.ios))('iOS: $name is a plug-in of the Xcode target, registered by the bridge view controller', ({ name }) => {
+  it.each(ownPlugins.filter((p) => p.ios))('iOS: $name is a plug-in registered by the bridge view controller', ({ name }) => {
     expect(read(`${iosSources}/${name}Plugin.swift`)).toContain(`public let jsName = "${name}"`);
     expect(read(`${iosSources}/BridgeViewController.swift`)).toContain(`bridge?.registerPluginInstance(${name}Plugin())`);
-    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain(`/* ${name}Plugin.swift in Sources */,`);
   });
 
-  it('iOS: the storyboard opens the bridge view controller that registers them', () => {
+  it('iOS: the storyboard opens that view controller, and the Xcode target compiles every Swift file of the app', () => {
     expect(read(`${iosSources}/Base.lproj/Main.storyboard`)).toContain('customClass="BridgeViewController" customModule="App"');
-    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain('/* BridgeViewController.swift in Sources */,');
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const sources = readdirSync(`${root}${iosSources}`).filter((file) => file.endsWith('.swift'));
+    expect(sources).toContain('BridgeViewController.swift');
+    for (const file of sources) expect(project, file).toContain(`/* ${file} in Sources */,`);
   });
 
   it('hand out only files of the download folder the client writes to', () => {
