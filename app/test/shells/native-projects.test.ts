@@ -136,6 +136,18 @@ describe("the shells' plug-ins", () => {
     expect(swiftPackages.sort()).toEqual(plugins);
   });
 
+  it('run on the oldest systems the apps support (the In-App Browser needs Android 8, API 26)', () => {
+    const appMinSdk = Number(/minSdkVersion = (\d+)/.exec(read('android/variables.gradle'))?.[1]);
+    const appIos = Number(/IPHONEOS_DEPLOYMENT_TARGET = (\d+)/.exec(read('ios/App/App.xcodeproj/project.pbxproj'))?.[1]);
+    for (const name of plugins) {
+      // Each plug-in's own floor: the minSdk it falls back to, and the iOS version its package asks for.
+      const minSdk = Number(/rootProject\.ext\.minSdkVersion : (\d+)/.exec(read(`node_modules/${name}/android/build.gradle`))?.[1] ?? 0);
+      const ios = Number(/\.iOS\(\.v(\d+)\)/.exec(read(`node_modules/${name}/Package.swift`))?.[1] ?? 0);
+      expect(appMinSdk, name).toBeGreaterThanOrEqual(minSdk);
+      expect(appIos, name).toBeGreaterThanOrEqual(ios);
+    }
+  });
+
   it.skipIf(!existsSync(`${root}${androidPluginList}`))('are the plug-ins `cap sync` listed for Android (after npm run cap:sync)', () => {
     const listed = (JSON.parse(read(androidPluginList)) as { pkg: string }[]).map((entry) => entry.pkg);
     expect(listed.sort()).toEqual(plugins);
