@@ -108,7 +108,9 @@ describe('the Android manifest', () => {
 describe('the iOS Info.plist', () => {
   const entries = plistEntries(xml(`${iosSources}/Info.plist`));
 
-  it.each(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationWhenInUseUsageDescription'])('explains %s in Chinese', (key) => {
+  // The location library under the Geolocation plug-in can ask for the position in the background,
+  // so the store wants the "always" text too, although the app never asks for it.
+  it.each(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'])('explains %s in Chinese', (key) => {
     expect(entries.get(key)?.tagName).toBe('string');
     expect(entries.get(key)?.textContent).toMatch(chinese);
   });
