@@ -1,10 +1,8 @@
 import { registerPlugin } from '@capacitor/core';
 import type { PackageInfo } from '../package-manager';
 
-/**
- * The shells' own plug-ins, written in the projects under android/ and ios/. A shell that lacks
- * one rejects its calls with the code "UNIMPLEMENTED".
- */
+// The shells' own plug-ins, written in the projects under android/ and ios/. A shell that lacks
+// one rejects its calls with the code "UNIMPLEMENTED".
 
 /** What the system knows about other apps, taken in one call. */
 export interface PackageSnapshot {
