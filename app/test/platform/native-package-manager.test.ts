@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNativePackageManager } from '../../src/platform/native/package-manager';
-
-type Snapshot = { packages?: { packageName: string; activities: string[] }[]; metaData?: Record<string, string>; openableSchemes?: string[] };
+import type { PackageQueryPlugin, PackageSnapshot as Snapshot } from '../../src/platform/native/shell-plugins';
 
 /** The shells' "PackageQuery" plug-in: each call takes the next scripted answer. */
 const plugin = vi.hoisted(() => ({
@@ -10,12 +9,10 @@ const plugin = vi.hoisted(() => ({
   onResume: null as (() => void) | null,
 }));
 
-vi.mock('@capacitor/core', () => ({
-  registerPlugin: (name: string) => {
-    if (name !== 'PackageQuery') throw new Error(`unexpected plug-in ${name}`);
-    return { snapshot: () => (plugin.answers[plugin.calls++] ?? (() => Promise.reject(new Error('UNIMPLEMENTED'))))() };
-  },
-}));
+/** Past the scripted answers it answers as a shell without the plug-in does. */
+const packageQuery: PackageQueryPlugin = {
+  snapshot: () => (plugin.answers[plugin.calls++] ?? (() => Promise.reject(Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }))))(),
+};
 
 vi.mock('@capacitor/app', () => ({
   App: {
@@ -60,7 +57,7 @@ describe('the native package manager', () => {
   it('answers "unavailable" until the first snapshot has arrived, then from it', async () => {
     let arrive: (snapshot: Snapshot) => void = () => undefined;
     plugin.answers = [() => new Promise((resolve) => (arrive = resolve))];
-    const packages = createNativePackageManager();
+    const packages = createNativePackageManager(packageQuery);
     expect(answers(packages)).toEqual(unanswerable);
     arrive(wechat);
     await vi.waitFor(() => expect(answers(packages)).toEqual(installed));
@@ -72,14 +69,14 @@ describe('the native package manager', () => {
     { name: 'a snapshot with WeChat', snapshot: wechat, expected: installed },
   ])('answers from $name', async ({ snapshot, expected }) => {
     if (snapshot) plugin.answers = [async () => snapshot];
-    const packages = createNativePackageManager();
+    const packages = createNativePackageManager(packageQuery);
     await packages.refresh();
     expect(answers(packages)).toEqual(expected);
   });
 
   it('takes a new snapshot when the app comes back to the foreground, and keeps the last one when that fails', async () => {
     plugin.answers = [async () => wechat, async () => ({ ...wechat, packages: [], openableSchemes: [] }), () => Promise.reject(new Error('bridge'))];
-    const packages = createNativePackageManager();
+    const packages = createNativePackageManager(packageQuery);
     await vi.waitFor(() => expect(answers(packages)).toEqual(installed));
     const removed = { ...installed, wechat: { ok: false, error: 'not-found' }, weixinUrl: false };
     plugin.onResume?.();

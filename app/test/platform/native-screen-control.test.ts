@@ -50,6 +50,13 @@ describe('the native screen control', () => {
     expect(document.body.childElementCount).toBe(before);
   });
 
+  it("takes the document's start image away with the splash", async () => {
+    document.body.innerHTML = '<div id="start-image"></div><div id="app"></div>';
+    await createNativeScreenControl(document).closeStartImage();
+    expect(document.getElementById('start-image')).toBeNull();
+    expect(document.getElementById('app')).not.toBeNull();
+  });
+
   it('answers every control call although the plug-ins fail', async () => {
     shell.statusBar = null;
     const screen = createNativeScreenControl(document);

@@ -1,19 +1,10 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { registerPlugin } from '@capacitor/core';
 import type { PackageInfo, PackageManager } from '../package-manager';
 import { schemeOf } from '../package-manager';
 import { fail, ok } from '../result';
-
-/**
- * The shells' own "PackageQuery" plug-in. It answers with everything the app may ask about:
- * on Android the packages visible to the app (those named in the manifest's `<queries>`) with
- * their activities and the application's meta-data; on iOS those schemes listed under
- * LSApplicationQueriesSchemes for which `canOpenURL` answers yes (iOS answers for no others).
- */
-interface PackageQueryBridge {
-  snapshot(): Promise<{ packages?: PackageInfo[]; metaData?: Record<string, string>; openableSchemes?: string[] }>;
-}
+import { PackageQuery } from './shell-plugins';
+import type { PackageQueryPlugin } from './shell-plugins';
 
 interface Snapshot {
   packages: ReadonlyMap<string, PackageInfo>;
@@ -21,14 +12,12 @@ interface Snapshot {
   schemes: ReadonlySet<string>;
 }
 
-
 /**
  * Answers from the latest snapshot: loaded when the platform is made, and again whenever the
  * app comes back to the foreground, where the member may have installed or removed apps.
  * Until the first snapshot has arrived, and where the plug-in is missing, queries are unanswerable.
  */
-export function createNativePackageManager(): PackageManager {
-  const bridge = registerPlugin<PackageQueryBridge>('PackageQuery');
+export function createNativePackageManager(bridge: PackageQueryPlugin = PackageQuery): PackageManager {
   let snapshot: Snapshot | null = null;
   const refresh = async (): Promise<void> => {
     const answer = await bridge.snapshot().catch(() => null);

@@ -17,6 +17,8 @@ function safeAreaTop(doc: Document): number {
 export function createNativeScreenControl(doc: Document = document): ScreenControl {
   return {
     async closeStartImage() {
+      // The shells show index.html's own start image under the system's splash: both go.
+      doc.getElementById('start-image')?.remove();
       await SplashScreen.hide().catch(() => undefined);
     },
     async statusBarHeight() {
