@@ -9,6 +9,7 @@ import type { Carrier } from './carrier';
 import { refused } from './envelope';
 import { asFields } from './fields';
 import { originOf } from './request-origin';
+import { registerAdminSite } from './admin-site';
 import { registerClientFiles } from './client-files';
 import { registerCors } from './cors';
 import { registerDevRoutes } from './dev-routes';
@@ -139,6 +140,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerDemoImages(app);
   await registerHomeImages(app);
   await registerMallPage(app, shared);
+  await registerAdminSite(app, shared, contextOf);
   await registerInvitationRoutes(app, contextOf);
 
   const staticDir = options.settings.staticDir;

@@ -4,13 +4,10 @@ import type { Envelope } from '../envelope';
 import type { Fields } from '../fields';
 import { integer, text } from '../fields';
 import { isSingleParticipation, participationLimit } from '../participation';
-import { readProof } from '../proof-content';
-import type { ProofForm } from '../proof-content';
-import type { StoredTaskDetail } from '../task-rows';
+import { proofFormOf, provedTaskTypes, readProof } from '../proof-content';
 import { proofFolder } from './upload-api';
 
-/** The task type codes of the tasks proved here. */
-const taskTypes = { picture: 2, trial: 4, activity: 5 } as const;
+const taskTypes = provedTaskTypes;
 
 export const proofMessages = {
   noTask: '任务不存在',
@@ -76,7 +73,7 @@ function detailAction(taskType: number): Action {
  * proof of the form the task asks for, pictures stored by this service) and kept under review,
  * all in one transaction that holds the member's lock, so proofs sent at once are counted in turn.
  */
-function submitAction(taskType: number, formOf: (task: StoredTaskDetail) => ProofForm): Action {
+function submitAction(taskType: number): Action {
   return {
     method: 'POST',
     async handle(fields, ctx) {
@@ -92,7 +89,8 @@ function submitAction(taskType: number, formOf: (task: StoredTaskDetail) => Proo
         if (!found || found.row.task_type !== taskType) return refused(proofMessages.noTask);
         const task = found.detail;
         if (task.ended === 1) return refused(proofMessages.ended);
-        const proof = readProof(formOf(task), content);
+        const form = proofFormOf(taskType, task.upload_examine_content === 1);
+        const proof = form === null ? null : readProof(form, content);
         if (proof === null) return refused(proofMessages.badProof);
         if ('addresses' in proof && (await tx.uploads.countStored(proof.addresses, proofFolder)) !== new Set(proof.addresses).size) {
           return refused(proofMessages.unknownPictures);
@@ -107,12 +105,11 @@ function submitAction(taskType: number, formOf: (task: StoredTaskDetail) => Proo
   };
 }
 
-const textProof = (task: StoredTaskDetail): boolean => task.upload_examine_content === 1;
 
 export const taskProofApi: Controller = {
   GetRegisterTask: detailAction(taskTypes.trial),
   GetOnlineTask: detailAction(taskTypes.activity),
-  SubmitRegisterTask: submitAction(taskTypes.trial, (task) => (textProof(task) ? 'register-text' : 'register-pictures')),
-  SubmitOnlineTask: submitAction(taskTypes.activity, (task) => (textProof(task) ? 'text' : 'pictures')),
-  SubmitPictureTask: submitAction(taskTypes.picture, () => 'pictures'),
+  SubmitRegisterTask: submitAction(taskTypes.trial),
+  SubmitOnlineTask: submitAction(taskTypes.activity),
+  SubmitPictureTask: submitAction(taskTypes.picture),
 };
