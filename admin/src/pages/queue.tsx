@@ -21,7 +21,8 @@ interface DecideResult {
 }
 
 function ProofContent({ proof }: { proof: QueuedProof }) {
-  return proof.pictures.length > 0 ? <Pictures addresses={proof.pictures} /> : <div class="proof-text">{proof.text}</div>;
+  if (proof.pictures.length > 0) return <Pictures addresses={proof.pictures} />;
+  return proof.text.trim() === '' ? <span class="muted">（无内容）</span> : <div class="proof-text">{proof.text}</div>;
 }
 
 function TypeFilter({ value, onChange }: { value: number; onChange: (value: number) => void }) {
