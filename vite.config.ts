@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import preact from '@preact/preset-vite';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { adminEntry, adminSiteBuild } from './admin/build/admin-entry';
 import { compileHints } from './app/build/compile-hints';
 import { precompress } from './app/build/precompress';
 import { clientSettings } from './app/src/core/config';
@@ -25,7 +26,7 @@ function clientSettingDefines(mode: string): Record<string, string> {
 export default defineConfig(({ mode }) => ({
   root: 'app',
   envDir,
-  plugins: [preact(), compileHints(), precompress()],
+  plugins: [preact(), adminEntry(), compileHints(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     ...clientSettingDefines(mode),
@@ -35,4 +36,5 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2020',
   },
+  ...adminSiteBuild,
 }));

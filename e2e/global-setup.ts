@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { build } from 'vite';
+import { createBuilder } from 'vite';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { findChromium } from './chromium';
@@ -20,7 +20,7 @@ declare module 'vitest' {
 }
 
 /**
- * Builds the client the journeys load: same-origin service, the sim stand-ins on, and proof-upload
+ * Builds the client (and the operator's site) the journeys load: same-origin service, the sim stand-ins on, and proof-upload
  * credentials made up for this run, handed to the journeys' service.
  */
 export default async function setup(project: TestProject): Promise<void> {
@@ -37,9 +37,12 @@ export default async function setup(project: TestProject): Promise<void> {
   process.env.TROVANA_UPLOAD_TIMESTAMP = credentials.timestamp;
   process.env.TROVANA_UPLOAD_TOKEN = credentials.token;
   process.env.TROVANA_UPLOAD_UID = credentials.uid;
-  await build({
+  // The whole app, as `vite build` makes it: the client and the operator's site.
+  const builder = await createBuilder({
     configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
     logLevel: 'warn',
     build: { outDir: journeyDist, emptyOutDir: true },
+    environments: { admin: { build: { outDir: journeyDist, emptyOutDir: false } } },
   });
+  await builder.buildApp();
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +26,10 @@ if (!chromiumPath) {
 }
 
 export const phoneViewport = { width: 375, height: 667 } as const;
+/** The operator's site is used on a desktop screen. */
+export const desktopViewport = { width: 1280, height: 800 } as const;
+/** The first operator's password of the journeys' services, made up for this run. */
+export const journeyOperator = { name: 'admin', password: randomBytes(12).toString('hex') } as const;
 const screenshotDir = fileURLToPath(new URL('./screenshots/', import.meta.url));
 
 export interface RunningService {
@@ -47,7 +52,7 @@ export async function startService(demo: DemoParts = {}): Promise<RunningService
   await seedDemoData(db, Date.now(), demo);
   const store = storageOn(db);
   const dataDir = mkdtempSync(join(tmpdir(), 'trovana-journey-files-'));
-  const settings = { ...readSettings({}), ...scratch.target, staticDir: journeyDist, devEndpoints: true, dataDir, uploadCredentials: inject('uploadCredentials') };
+  const settings = { ...readSettings({}), ...scratch.target, staticDir: journeyDist, devEndpoints: true, dataDir, uploadCredentials: inject('uploadCredentials'), admin: journeyOperator };
   const app = await buildServer({ store, settings });
   app.addHook('onClose', async () => {
     await db.close();

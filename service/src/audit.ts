@@ -18,6 +18,11 @@ export type AuditOutcome =
   /** The task has no completion left to pay; the proof stays under review. */
   | { kind: 'no-places' };
 
+/** The operator who decides, written beside the decision and into the operator log in its transaction. */
+export interface Auditor {
+  operatorId: number;
+}
+
 /** Ends the audit's transaction without keeping anything it did. */
 class NoPlacesLeft extends Error {}
 
@@ -29,16 +34,21 @@ const notPassedState = 4;
  * statement that still finds it under review, so an audit run twice (or two instances at once)
  * decides it once; a pass then takes one of the task's completions, credits the task's coins
  * (with the member's grade bonus where the task carries it) and experience to the ledger, once
- * per proof; each outcome becomes a task inform for the member.
+ * per proof; each outcome becomes a task inform for the member. An operator's decision is logged
+ * with it, so the log holds exactly the decisions that were kept.
  */
-export async function auditProof(store: Storage, submissionId: number, decision: AuditDecision, now: number): Promise<AuditOutcome> {
+export async function auditProof(store: Storage, submissionId: number, decision: AuditDecision, now: number, auditor: Auditor | null = null): Promise<AuditOutcome> {
   const remark = decision.state === 3 ? decision.remark.trim() : '';
   try {
     return await store.transaction(async (tx): Promise<AuditOutcome> => {
       const submission = await tx.submissions.find(submissionId);
       if (!submission) return { kind: 'not-found' };
       const state = decision.state === 2 ? 2 : notPassedState;
-      if (!(await tx.submissions.decide(submissionId, state, remark, now))) return { kind: 'decided-already' };
+      if (!(await tx.submissions.decide(submissionId, state, remark, now, auditor?.operatorId ?? null))) return { kind: 'decided-already' };
+      if (auditor) {
+        const detail = state === 2 ? '通过' : `不通过：${remark}`;
+        await tx.operatorLog.add({ operatorId: auditor.operatorId, action: 'audit', target: `submission:${submissionId}`, detail, at: now });
+      }
       const inform = { memberId: submission.member_id, submissionId, taskId: submission.task_id, state, remark, createdAt: now } as const;
       if (state === notPassedState) {
         await tx.taskInforms.add(inform);

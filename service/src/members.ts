@@ -103,6 +103,13 @@ export function membersRepository(sql: Sql) {
       if (openid !== '') await sql.run('UPDATE members SET wechat_openid = ? WHERE member_id = ? AND wechat_openid IS NULL', [openid, memberId]);
     },
 
+    /** Whether an operator has blocked the member. */
+    blocked: async (memberId: number): Promise<boolean> =>
+      (await sql.value<number>('SELECT 1 FROM members WHERE member_id = ? AND blocked_at IS NOT NULL', [memberId])) !== undefined,
+
+    /** Blocks (at `at`) or unblocks (null) the member; false when there is no such member. */
+    setBlocked: async (memberId: number, at: number | null): Promise<boolean> => (await sql.run('UPDATE members SET blocked_at = ? WHERE member_id = ?', [at, memberId])) === 1,
+
     async setPasswordHash(memberId: number, hash: string): Promise<void> {
       await sql.run('UPDATE members SET password_hash = ? WHERE member_id = ?', [hash, memberId]);
     },
@@ -127,13 +134,16 @@ export function sessionsRepository(sql: Sql) {
       return token;
     },
 
-    /** True when the token belongs to the member and has not expired. */
+    /** True when the token belongs to the member, has not expired, and the member is not blocked. */
     async accepted(memberId: number, token: string, now = Date.now()): Promise<boolean> {
-      const expiresAt = await sql.value<number>('SELECT expires_at FROM member_tokens WHERE token = ? AND member_id = ?', [tokenDigest(token), memberId]);
+      const expiresAt = await sql.value<number>(
+        'SELECT t.expires_at FROM member_tokens t JOIN members m ON m.member_id = t.member_id WHERE t.token = ? AND t.member_id = ? AND m.blocked_at IS NULL',
+        [tokenDigest(token), memberId],
+      );
       return expiresAt !== undefined && expiresAt > now;
     },
 
-    /** Ends every session of the member (after a password change). */
+    /** Ends every session of the member (after a password change, or a block). */
     async revokeAll(memberId: number): Promise<void> {
       await sql.run('DELETE FROM member_tokens WHERE member_id = ?', [memberId]);
     },

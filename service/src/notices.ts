@@ -29,6 +29,18 @@ export function noticesRepository(sql: Sql) {
       return rows.map((row) => ({ id: row.notice_id, title: row.title, add_time: chinaDateTime(Number(row.created_at)) }));
     },
 
+    /** Publishes a notice at `at`; resolves to its id. */
+    async publish(notice: { title: string; content: string; inscribe: string }, at: number): Promise<number> {
+      const id = await sql.value<number>('INSERT INTO notices (title, content, inscribe, created_at) VALUES (?, ?, ?, ?) RETURNING notice_id', [
+        notice.title,
+        notice.content,
+        notice.inscribe,
+        at,
+      ]);
+      if (id === undefined) throw new Error('no notice id');
+      return Number(id);
+    },
+
     async find(noticeId: number, now: number): Promise<Notice | null> {
       const row = await sql.get<{ title: string; content: string; inscribe: string; created_at: number }>(
         'SELECT title, content, inscribe, created_at FROM notices WHERE notice_id = ? AND created_at <= ?',

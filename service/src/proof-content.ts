@@ -11,6 +11,16 @@ export const maxProofLength = 2000;
 /** How a task is proved: the proof screens of the client send one of these. */
 export type ProofForm = 'register-text' | 'register-pictures' | 'text' | 'pictures';
 
+/** The task type codes of the tasks proved with a proof. */
+export const provedTaskTypes = { picture: 2, trial: 4, activity: 5 } as const;
+
+/** The form a task's proofs take: trials and activities by whether they ask for text; picture tasks always pictures. */
+export function proofFormOf(taskType: number, textProof: boolean): ProofForm | null {
+  if (taskType === provedTaskTypes.trial) return textProof ? 'register-text' : 'register-pictures';
+  if (taskType === provedTaskTypes.activity) return textProof ? 'text' : 'pictures';
+  return taskType === provedTaskTypes.picture ? 'pictures' : null;
+}
+
 /** The shortest proof text, counted once trimmed: a trial's before its device id, an activity's whole. */
 const shortestText = { 'register-text': 3, text: 5 } as const;
 

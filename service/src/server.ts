@@ -9,6 +9,7 @@ import type { Carrier } from './carrier';
 import { refused } from './envelope';
 import { asFields } from './fields';
 import { originOf } from './request-origin';
+import { registerAdminSite } from './admin-site';
 import { registerClientFiles } from './client-files';
 import { registerCors } from './cors';
 import { registerDevRoutes } from './dev-routes';
@@ -143,6 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerDemoPictures(app, { pacing: options.settings.devEndpoints });
   await registerHomeImages(app);
   await registerMallPage(app, shared);
+  await registerAdminSite(app, shared, contextOf);
   await registerInvitationRoutes(app, contextOf);
   await registerShareLinkRoutes(app, contextOf);
 

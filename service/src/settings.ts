@@ -42,11 +42,16 @@ export interface ServiceSettings {
    * addresses and posters it hands out; null: the address each request was sent to.
    */
   publicUrl: string | null;
+  /**
+   * The first operator of the operator's site at "/admin/": the name, and the password it signs
+   * in with; null keeps the site off (`npm start` makes one up on a loopback host).
+   */
+  admin: { name: string; password: string | null };
 }
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 
-function isLoopback(host: string): boolean {
+export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || host.startsWith('127.');
 }
 
@@ -93,5 +98,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     uploadMaxBytes: Number.isSafeInteger(uploadMaxBytes) && uploadMaxBytes > 0 ? uploadMaxBytes : defaultUploadMaxBytes,
     carrierSim: readCarrierSim(env.TROVANA_CARRIER_SIM),
     publicUrl: webOrigin(env.TROVANA_PUBLIC_URL),
+    admin: { name: env.TROVANA_ADMIN_NAME?.trim() || 'admin', password: env.TROVANA_ADMIN_PASSWORD || null },
   };
 }

@@ -48,13 +48,15 @@ export function submissionsRepository(sql: Sql) {
     /**
      * Records the audit's decision on a proof still under review. The one statement that finds it
      * under review decides it: of two audits of the same proof, on any engine and instance, only
-     * one changes it, and only that one goes on to pay. False when it was decided already.
+     * one changes it, and only that one goes on to pay. False when it was decided already. `auditor`
+   * is the operator who decided it, when one did.
      */
-    decide: async (submissionId: number, state: 2 | 4, remark: string, now: number): Promise<boolean> =>
-      (await sql.run('UPDATE task_submissions SET state = ?, remark = ?, audited_at = ?, updated_at = ? WHERE submission_id = ? AND state = 1', [
+    decide: async (submissionId: number, state: 2 | 4, remark: string, now: number, auditor: number | null = null): Promise<boolean> =>
+      (await sql.run('UPDATE task_submissions SET state = ?, remark = ?, audited_at = ?, audited_by = ?, updated_at = ? WHERE submission_id = ? AND state = 1', [
         state,
         remark,
         now,
+        auditor,
         now,
         submissionId,
       ])) === 1,

@@ -11,6 +11,7 @@ import { smsRules } from '../src/sms';
 import type { Database } from '../src/storage/database';
 import type { TestService } from './test-service';
 import { startTestServices, testEngine } from './test-service';
+import { operatorCall, operatorPassword, signedInOperator } from './admin-fixtures';
 
 // Two instances in one process cannot share a SQLite file: a connection waiting for SQLite's write
 // lock blocks the whole process, the holder's included. SQLite runs one writer at a time anyway;
@@ -31,7 +32,7 @@ describe.skipIf(testEngine !== 'postgres')(`two service instances on one databas
   beforeEach(async () => {
     vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
     carrierAnswer = 'accepted';
-    services = await startTestServices(2, { now: () => now, devEndpoints: true, carrier });
+    services = await startTestServices(2, { now: () => now, devEndpoints: true, carrier, adminPassword: operatorPassword });
     const [first] = services;
     if (!first) throw new Error('no instance');
     db = first.db;
@@ -373,6 +374,27 @@ describe.skipIf(testEngine !== 'postgres')(`two service instances on one databas
       const answers = await race(Array.from({ length: crowd }, () => request));
       expect(codes(answers).filter((code) => code === 0)).toHaveLength(3);
       expect(await db.value('SELECT COUNT(*) FROM task_submissions WHERE member_id = ?', [memberId])).toBe(3);
+    });
+  });
+
+  describe("the operator's site", () => {
+    it('pays a proof once when operators on both instances pass it at once, and logs one decision', async () => {
+      const [first, second] = services;
+      if (!first || !second) throw new Error('no instances');
+      const taskId = await db.value<number>('SELECT task_id FROM tasks WHERE title = ?', ['注册“快学英语”完成一节课']);
+      if (taskId === undefined) throw new Error('no demo task');
+      const memberId = await first.store.members.create({ mobile: '13966661111', passwordHash: null, nickname: '', sex: 0, headimgurl: '', cityId: 0, inviterId: null, createdAt: now });
+      const submissionId = await first.store.submissions.add(taskId, memberId, '已注册完成一节课*耒*device', now);
+      const onFirst = await signedInOperator(first.app);
+      const onSecond = await signedInOperator(second.app);
+      const answers = await Promise.all(
+        Array.from({ length: crowd }, (_, i) => operatorCall(i % 2 === 0 ? first.app : second.app, i % 2 === 0 ? onFirst : onSecond, 'POST', 'Decide', { ids: [submissionId], state: 2 })),
+      );
+      const outcomes = answers.map((answer) => (answer.results as { outcome: string }[])[0]?.outcome);
+      expect(outcomes.filter((outcome) => outcome === 'passed')).toHaveLength(1);
+      expect(outcomes.filter((outcome) => outcome === 'decided-already')).toHaveLength(crowd - 1);
+      expect(await db.value("SELECT COUNT(*) FROM ledger WHERE member_id = ? AND kind = 'task_pay'", [memberId])).toBe(1);
+      expect(await db.value("SELECT COUNT(*) FROM operator_log WHERE action = 'audit' AND target = ?", [`submission:${submissionId}`])).toBe(1);
     });
   });
 });

@@ -80,6 +80,8 @@ export interface TestServiceOptions {
   carrier?: Carrier;
   /** How public content is read outside transactions; fresh every time unless given. */
   publicReads?: PublicReads;
+  /** The first operator's password: the operator's site is off without one. */
+  adminPassword?: string;
 }
 
 /** Proof-upload credentials made up for one test run, as a deployment's settings would name them. */
@@ -111,6 +113,7 @@ export async function startTestServices(count: number, options: TestServiceOptio
     dataDir,
     uploadCredentials: options.uploadCredentials ?? testUploadCredentials,
     uploadMaxBytes: options.uploadMaxBytes ?? defaults.uploadMaxBytes,
+    admin: { name: 'admin', password: options.adminPassword ?? null },
   };
   let running = count;
   const services: TestService[] = [];

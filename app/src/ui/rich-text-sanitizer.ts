@@ -9,10 +9,12 @@ const addressAttributes = ['href', 'src', 'xlink:href', 'action', 'formaction', 
 
 let purifier: Purifier | null = null;
 
+/** The window a purifier works in: the page's, or one the service makes without a browser. */
+export type PurifierWindow = Parameters<typeof DOMPurify>[0];
+
 /** One purifier of its own, so its hook never touches another user of DOMPurify. */
-function richTextPurifier(): Purifier {
-  if (purifier) return purifier;
-  const own = DOMPurify(window);
+function purifierOn(target: PurifierWindow): Purifier {
+  const own = DOMPurify(target);
   own.addHook('afterSanitizeAttributes', (node) => {
     for (const name of addressAttributes) {
       const value = node.getAttribute(name);
@@ -23,9 +25,14 @@ function richTextPurifier(): Purifier {
     // Links never navigate the app's own document: taps are handled by the widget.
     if (node.hasAttribute('target')) node.removeAttribute('target');
   });
-  purifier = own;
   return own;
 }
+
+const sanitizeOptions = {
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option'],
+  FORBID_ATTR: ['srcset'],
+  ALLOWED_URI_REGEXP: allowedAddress,
+};
 
 /**
  * The service's formatted text as markup that may be put into the page: no script, no style
@@ -33,9 +40,15 @@ function richTextPurifier(): Purifier {
  * other than http(s) or the service's own paths (no `javascript:`, `data:`, `file:`).
  */
 export function sanitizeRichText(html: string): string {
-  return richTextPurifier().sanitize(html, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option'],
-    FORBID_ATTR: ['srcset'],
-    ALLOWED_URI_REGEXP: allowedAddress,
-  });
+  purifier ??= purifierOn(window);
+  return purifier.sanitize(html, sanitizeOptions);
+}
+
+/**
+ * The same sanitiser on a window of the caller's (the service's, made by jsdom), so rich text an
+ * operator writes is kept exactly as the client would show it.
+ */
+export function richTextSanitizerOn(target: PurifierWindow): (html: string) => string {
+  const own = purifierOn(target);
+  return (html) => own.sanitize(html, sanitizeOptions);
 }

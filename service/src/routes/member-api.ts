@@ -18,6 +18,7 @@ const messages = {
   badCredentials: '手机号或密码错误',
   missingUnionId: '微信授权信息不完整，请重新授权',
   wechatUnavailable: '微信登录暂不可用',
+  blocked: '该账号已被停用，如有疑问请联系客服',
 } as const;
 
 /**
@@ -49,8 +50,9 @@ export function webAddress(value: string): string {
   }
 }
 
-/** Records the sign-in with its device and answers with a fresh token and the whole record. */
+/** Records the sign-in with its device and answers with a fresh token and the whole record; a blocked member is refused. */
 async function signedIn(tx: Repositories, memberId: number, method: 'password' | 'wechat', fields: Fields, { settings, now }: ActionContext): Promise<Envelope> {
+  if (await tx.members.blocked(memberId)) return refused(messages.blocked);
   await tx.signIns.record(memberId, method, signInDevice(fields), now());
   await creditReferralBonus(tx, { memberId, at: now() });
   const token = await tx.sessions.issue(memberId, settings.tokenDays, now());

@@ -4,13 +4,11 @@ import type { Envelope } from '../envelope';
 import type { Fields } from '../fields';
 import { integer, text } from '../fields';
 import { isSingleParticipation, participationLimit } from '../participation';
-import { readProof } from '../proof-content';
-import type { ProofForm } from '../proof-content';
+import { proofFormOf, provedTaskTypes, readProof } from '../proof-content';
 import type { StoredTaskDetail } from '../task-rows';
 import { proofFolder } from './upload-api';
 
-/** The task type codes of the tasks proved here. */
-const taskTypes = { picture: 2, trial: 4, activity: 5 } as const;
+const taskTypes = provedTaskTypes;
 
 export const proofMessages = {
   noTask: '任务不存在',
@@ -80,7 +78,7 @@ function detailAction(taskType: number, extraFields: ExtraFields = () => ({})): 
  * proof of the form the task asks for, pictures stored by this service) and kept under review,
  * all in one transaction that holds the member's lock, so proofs sent at once are counted in turn.
  */
-function submitAction(taskType: number, formOf: (task: StoredTaskDetail) => ProofForm): Action {
+function submitAction(taskType: number): Action {
   return {
     method: 'POST',
     async handle(fields, ctx) {
@@ -96,7 +94,8 @@ function submitAction(taskType: number, formOf: (task: StoredTaskDetail) => Proo
         if (!found || found.row.task_type !== taskType) return refused(proofMessages.noTask);
         const task = found.detail;
         if (task.ended === 1) return refused(proofMessages.ended);
-        const proof = readProof(formOf(task), content);
+        const form = proofFormOf(taskType, task.upload_examine_content === 1);
+        const proof = form === null ? null : readProof(form, content);
         if (proof === null) return refused(proofMessages.badProof);
         if ('addresses' in proof && (await tx.uploads.countStored(proof.addresses, proofFolder)) !== new Set(proof.addresses).size) {
           return refused(proofMessages.unknownPictures);
@@ -120,13 +119,11 @@ const pictureFields: ExtraFields = (detail, origin) => ({
     .join('|'),
 });
 
-const textProof = (task: StoredTaskDetail): boolean => task.upload_examine_content === 1;
-
 export const taskProofApi: Controller = {
   GetRegisterTask: detailAction(taskTypes.trial),
   GetOnlineTask: detailAction(taskTypes.activity),
   GetPicTask: detailAction(taskTypes.picture, pictureFields),
-  SubmitRegisterTask: submitAction(taskTypes.trial, (task) => (textProof(task) ? 'register-text' : 'register-pictures')),
-  SubmitOnlineTask: submitAction(taskTypes.activity, (task) => (textProof(task) ? 'text' : 'pictures')),
-  SubmitPictureTask: submitAction(taskTypes.picture, () => 'pictures'),
+  SubmitRegisterTask: submitAction(taskTypes.trial),
+  SubmitOnlineTask: submitAction(taskTypes.activity),
+  SubmitPictureTask: submitAction(taskTypes.picture),
 };

@@ -10,10 +10,13 @@ import { ledgerRepository } from '../ledger';
 import { mallGoodsRepository } from '../mall-goods';
 import { messageReadsRepository } from '../home-messages';
 import { standingRepository } from '../home-standing';
+import { memberDirectoryRepository } from '../member-directory';
 import { membersRepository, sessionsRepository } from '../members';
 import { profileRepository } from '../profile';
 import { noticesRepository } from '../notices';
 import { shareLinksRepository } from '../share-links';
+import { operatorLogRepository, operatorSessionsRepository, operatorsRepository } from '../operators';
+import { proofQueueRepository } from '../proof-queue';
 import { signInsRepository } from '../sign-ins';
 import { referralsRepository } from '../referrals';
 import { pictureCodesRepository, smsCodesRepository, smsRequestsRepository } from '../sms';
@@ -54,6 +57,11 @@ export function repositoriesOn(sql: Sql, publicReads: PublicReads = freshReads) 
     notices: noticesRepository(sql),
     feedback: feedbackRepository(sql),
     shareLinks: shareLinksRepository(sql),
+    operators: operatorsRepository(sql),
+    operatorSessions: operatorSessionsRepository(sql),
+    operatorLog: operatorLogRepository(sql),
+    proofQueue: proofQueueRepository(sql),
+    memberDirectory: memberDirectoryRepository(sql),
   };
 }
 

@@ -1,0 +1,53 @@
+/** The envelope every action of the site answers with. */
+export interface Answer {
+  code: number;
+  message: string;
+  [payload: string]: unknown;
+}
+
+/** A page of a list as the site's actions answer it. */
+export interface PageAnswer<Row> {
+  rows: Row[];
+  count: number;
+  total: number;
+}
+
+/** What an unreachable service or a strange answer becomes: a refusal with a message to show. */
+const unreachable: Answer = { code: -1, message: '网络异常，请稍后再试' };
+
+/**
+ * The site's calls to the service: same origin, the session in its httpOnly cookie, and on every
+ * change the session's anti-forgery token. An answer that the session is over signs the site out.
+ */
+export function adminApi(onSignedOut: () => void) {
+  let csrf = '';
+
+  async function call(method: 'GET' | 'POST', action: string, fields: Record<string, unknown> = {}): Promise<Answer> {
+    const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString()}` : '';
+    try {
+      const response = await fetch(`api/${action}${query}`, {
+        method,
+        credentials: 'same-origin',
+        headers: method === 'POST' ? { 'content-type': 'application/json', 'x-trovana-csrf': csrf } : {},
+        body: method === 'POST' ? JSON.stringify(fields) : null,
+      });
+      const answer: unknown = await response.json();
+      if (typeof answer !== 'object' || answer === null || typeof (answer as Answer).code !== 'number') return unreachable;
+      if ((answer as Answer).code === -11) onSignedOut();
+      return answer as Answer;
+    } catch {
+      return unreachable;
+    }
+  }
+
+  return {
+    /** Keeps the anti-forgery token of the session just opened or found. */
+    useSession(token: string): void {
+      csrf = token;
+    },
+    get: (action: string, fields?: Record<string, unknown>) => call('GET', action, fields),
+    post: (action: string, fields?: Record<string, unknown>) => call('POST', action, fields),
+  };
+}
+
+export type AdminApi = ReturnType<typeof adminApi>;

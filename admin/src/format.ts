@@ -1,0 +1,32 @@
+/** China Standard Time, the service's calendar, whatever the operator's computer is set to. */
+const chinaOffsetMs = 8 * 60 * 60 * 1000;
+
+const two = (value: number): string => String(value).padStart(2, '0');
+
+/** "2026-05-01 09:30" in China Standard Time; "—" for none. */
+export function chinaTime(ms: number | null): string {
+  if (ms === null || !Number.isFinite(ms)) return '—';
+  const at = new Date(ms + chinaOffsetMs);
+  return `${at.getUTCFullYear()}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())}`;
+}
+
+/** The task types by code, as the site names them. */
+export const taskTypeNames: Readonly<Record<number, string>> = { 1: '文章分享', 2: '图片转发', 3: '应用中心', 4: '注册试玩', 5: '活动任务' };
+
+/** The ledger's kinds as the site names them. */
+export const ledgerKindNames: Readonly<Record<string, string>> = {
+  task_pay: '任务奖励',
+  click: '有效点击',
+  referral_bonus: '邀请奖励',
+  referral_commission: '好友提成',
+  sign_in: '签到',
+  profile_reward: '完善资料',
+  exchange: '流量兑换',
+  mall: '商城兑换',
+  refund: '退款',
+  adjustment: '人工调整',
+  opening: '期初',
+};
+
+/** The states of a member's proof. */
+export const proofStateNames: Readonly<Record<number, string>> = { 0: '进行中', 1: '待审核', 2: '已通过', 4: '不通过' };

@@ -1,0 +1,87 @@
+import { useState } from 'preact/hooks';
+import type { OperatorFeedbackRow } from '../../../service/src/feedback';
+import { chinaTime } from '../format';
+import { PageHead, Pager, usePagedList } from '../widgets';
+import type { PageProps } from './page';
+
+function ReplyBox({ onReply }: { onReply: (content: string) => Promise<boolean> }) {
+  const [content, setContent] = useState('');
+  const [busy, setBusy] = useState(false);
+  return (
+    <div class="reply-box">
+      <textarea aria-label="回复内容" placeholder="回复会员的问题" maxLength={1000} rows={2} value={content} onInput={(event) => setContent(event.currentTarget.value)} />
+      <button
+        type="button"
+        class="primary small"
+        disabled={busy || content.trim() === ''}
+        onClick={async () => {
+          setBusy(true);
+          if (await onReply(content.trim())) setContent('');
+          setBusy(false);
+        }}
+      >
+        回复
+      </button>
+    </div>
+  );
+}
+
+/** Members' questions, unanswered first, each answered once. */
+export function FeedbackPage({ api, notify }: PageProps) {
+  const [unanswered, setUnanswered] = useState(false);
+  const list = usePagedList<OperatorFeedbackRow>(api, 'Questions', { unanswered: unanswered ? 1 : 0 });
+
+  const reply = async (feedbackId: number, content: string): Promise<boolean> => {
+    const answer = await api.post('Reply', { feedback_id: feedbackId, content });
+    notify({ text: answer.message, good: answer.code === 0 });
+    await list.reload();
+    return answer.code === 0;
+  };
+
+  return (
+    <section>
+      <PageHead title="用户反馈">
+        <label class="check">
+          <input type="checkbox" checked={unanswered} onChange={() => setUnanswered(!unanswered)} />
+          只看未回复
+        </label>
+      </PageHead>
+      <table class="grid">
+        <thead>
+          <tr>
+            <th>提问时间</th>
+            <th>会员</th>
+            <th>问题</th>
+            <th>回复</th>
+          </tr>
+        </thead>
+        <tbody>
+          {list.rows.map((row) => (
+            <tr key={row.feedback_id} data-feedback-id={row.feedback_id}>
+              <td class="time">{chinaTime(Number(row.created_at))}</td>
+              <td>
+                {row.nickname || '（未设置昵称）'}
+                <div class="muted">
+                  #{row.member_id} {row.contact}
+                </div>
+              </td>
+              <td class="proof-text">{row.content}</td>
+              <td>
+                {row.reply_content === null ? (
+                  <ReplyBox onReply={(content) => reply(row.feedback_id, content)} />
+                ) : (
+                  <div>
+                    <div class="proof-text">{row.reply_content}</div>
+                    <div class="muted">{chinaTime(Number(row.replied_at))}</div>
+                  </div>
+                )}
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      {list.rows.length === 0 && <p class="empty">没有反馈</p>}
+      <Pager pageIndex={list.pageIndex} total={list.total} count={list.count} onPage={list.setPageIndex} />
+    </section>
+  );
+}

@@ -1,0 +1,174 @@
+import { useCallback, useEffect, useState } from 'preact/hooks';
+import type { LedgerEntry } from '../../../service/src/ledger';
+import type { DirectoryRow, MemberSubmissionRow } from '../../../service/src/member-directory';
+import type { AdminApi } from '../api';
+import { chinaTime, ledgerKindNames, proofStateNames } from '../format';
+import { PageHead, Pager, usePagedList } from '../widgets';
+import type { Notice } from '../widgets';
+import type { PageProps } from './page';
+
+interface MemberDetail {
+  member: DirectoryRow;
+  experience: number;
+  ledger: LedgerEntry[];
+  submissions: MemberSubmissionRow[];
+}
+
+function AdjustForm({ onAdjust }: { onAdjust: (coins: number, reason: string) => Promise<boolean> }) {
+  const [coins, setCoins] = useState('');
+  const [reason, setReason] = useState('');
+  const amount = Number(coins);
+  const valid = Number.isInteger(amount) && amount !== 0 && reason.trim() !== '';
+  return (
+    <form
+      class="adjust"
+      onSubmit={async (event) => {
+        event.preventDefault();
+        if (await onAdjust(amount, reason.trim())) {
+          setCoins('');
+          setReason('');
+        }
+      }}
+    >
+      <input aria-label="调整金币" placeholder="金币（负数为扣除）" inputMode="numeric" value={coins} onInput={(event) => setCoins(event.currentTarget.value)} />
+      <input aria-label="调整原因" placeholder="调整原因（必填，记入账目）" maxLength={100} value={reason} onInput={(event) => setReason(event.currentTarget.value)} />
+      <button type="submit" class="primary small" disabled={!valid}>
+        调整金币
+      </button>
+    </form>
+  );
+}
+
+function MemberPanel({ api, memberId, notify, onChanged }: { api: AdminApi; memberId: number; notify: (notice: Notice) => void; onChanged: () => void }) {
+  const [detail, setDetail] = useState<MemberDetail | null>(null);
+  const load = useCallback(async () => {
+    const answer = await api.get('Member', { member_id: memberId });
+    if (answer.code !== 0) return notify({ text: answer.message, good: false });
+    setDetail(answer as unknown as MemberDetail);
+  }, [api, memberId, notify]);
+  useEffect(() => void load(), [load]);
+  if (!detail) return <aside class="panel member-panel">加载中…</aside>;
+  const { member } = detail;
+
+  const change = async (action: string, fields: Record<string, unknown>): Promise<boolean> => {
+    const answer = await api.post(action, { member_id: memberId, ...fields });
+    notify({ text: answer.message, good: answer.code === 0 });
+    await load();
+    onChanged();
+    return answer.code === 0;
+  };
+
+  return (
+    <aside class="panel member-panel" aria-label="会员详情">
+      <div class="member-head">
+        <div>
+          <h2>{member.nickname || '（未设置昵称）'}</h2>
+          <div class="muted">
+            #{member.member_id} · {member.mobile || '未绑定手机'} · 注册于 {chinaTime(Number(member.created_at))}
+          </div>
+        </div>
+        {member.blocked_at === null ? (
+          <button type="button" class="danger small" onClick={() => void change('Block', { blocked: 1 })}>
+            停用
+          </button>
+        ) : (
+          <button type="button" class="small" onClick={() => void change('Block', { blocked: 0 })}>
+            恢复
+          </button>
+        )}
+      </div>
+      <div class="figures">
+        <div>
+          <span class="figure">{member.balance}</span>金币
+        </div>
+        <div>
+          <span class="figure">{detail.experience}</span>经验
+        </div>
+        <div>{member.blocked_at === null ? <span class="badge good">正常</span> : <span class="badge bad">已停用</span>}</div>
+      </div>
+      <AdjustForm onAdjust={(coins, reason) => change('Adjust', { coins, reason })} />
+      <h3>账目（最近 20 条）</h3>
+      <table class="grid compact">
+        <tbody>
+          {detail.ledger.map((entry) => (
+            <tr key={entry.entry_id}>
+              <td class="time">{chinaTime(Number(entry.created_at))}</td>
+              <td>{ledgerKindNames[entry.kind] ?? entry.kind}</td>
+              <td class={entry.amount < 0 ? 'amount minus' : 'amount'}>{entry.amount > 0 ? `+${entry.amount}` : entry.amount}</td>
+              <td class="muted">{entry.note}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      {detail.ledger.length === 0 && <p class="empty">暂无账目</p>}
+      <h3>提交（最近 20 条）</h3>
+      <table class="grid compact">
+        <tbody>
+          {detail.submissions.map((row) => (
+            <tr key={row.submission_id}>
+              <td class="time">{chinaTime(Number(row.created_at))}</td>
+              <td>{row.title}</td>
+              <td>{proofStateNames[Number(row.state)] ?? row.state}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      {detail.submissions.length === 0 && <p class="empty">暂无提交</p>}
+    </aside>
+  );
+}
+
+/** Members found by number or nickname, and the one chosen. */
+export function MembersPage({ api, notify }: PageProps) {
+  const [typed, setTyped] = useState('');
+  const [query, setQuery] = useState('');
+  const list = usePagedList<DirectoryRow>(api, 'Members', { query });
+  const [chosen, setChosen] = useState<number | null>(null);
+  return (
+    <section>
+      <PageHead title="会员">
+        <form
+          class="search"
+          onSubmit={(event) => {
+            event.preventDefault();
+            setQuery(typed.trim());
+          }}
+        >
+          <input aria-label="搜索会员" placeholder="会员编号、手机号或昵称" value={typed} onInput={(event) => setTyped(event.currentTarget.value)} />
+          <button type="submit">搜索</button>
+        </form>
+      </PageHead>
+      <div class="split">
+        <div>
+          <table class="grid">
+            <thead>
+              <tr>
+                <th>编号</th>
+                <th>昵称</th>
+                <th>手机号</th>
+                <th>金币</th>
+                <th>状态</th>
+                <th>注册时间</th>
+              </tr>
+            </thead>
+            <tbody>
+              {list.rows.map((row) => (
+                <tr key={row.member_id} class={row.member_id === chosen ? 'clickable chosen' : 'clickable'} data-member-id={row.member_id} onClick={() => setChosen(row.member_id)}>
+                  <td>#{row.member_id}</td>
+                  <td>{row.nickname || '—'}</td>
+                  <td>{row.mobile || '—'}</td>
+                  <td class="amount">{row.balance}</td>
+                  <td>{row.blocked_at === null ? <span class="badge good">正常</span> : <span class="badge bad">已停用</span>}</td>
+                  <td class="time">{chinaTime(Number(row.created_at))}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+          {list.rows.length === 0 && <p class="empty">没有找到会员</p>}
+          <Pager pageIndex={list.pageIndex} total={list.total} count={list.count} onPage={list.setPageIndex} />
+        </div>
+        {chosen !== null && <MemberPanel key={chosen} api={api} memberId={chosen} notify={notify} onChanged={() => void list.reload()} />}
+      </div>
+    </section>
+  );
+}

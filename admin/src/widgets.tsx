@@ -1,0 +1,94 @@
+import type { ComponentChildren } from 'preact';
+import { useCallback, useEffect, useState } from 'preact/hooks';
+import type { AdminApi, PageAnswer } from './api';
+
+/** A short-lived message over the page: the outcome of the last change. */
+export interface Notice {
+  text: string;
+  good: boolean;
+}
+
+/** Loads a page of a list from a GET action, again whenever `fields` change or `reload` is called. */
+export function usePagedList<Row>(api: AdminApi, action: string, fields: Record<string, unknown>, pageSize = 20) {
+  const [pageIndex, setPageIndex] = useState(1);
+  const [list, setList] = useState<PageAnswer<Row> & { extra: Record<string, unknown> }>({ rows: [], count: 0, total: 0, extra: {} });
+  const [error, setError] = useState('');
+  const key = JSON.stringify(fields);
+  const load = useCallback(async () => {
+    const answer = await api.get(action, { ...fields, pageIndex, pageSize });
+    if (answer.code !== 0) return setError(answer.message);
+    setError('');
+    const { rows, count, total, ...extra } = answer as unknown as PageAnswer<Row>;
+    setList({ rows, count, total, extra });
+    // `key` stands for `fields`: a new object with the same filter loads nothing new.
+  }, [api, action, key, pageIndex, pageSize]);
+  useEffect(() => void load(), [load]);
+  useEffect(() => setPageIndex(1), [key]);
+  return { ...list, error, pageIndex, setPageIndex, reload: load };
+}
+
+export function Pager({ pageIndex, total, count, onPage }: { pageIndex: number; total: number; count: number; onPage: (index: number) => void }) {
+  return (
+    <div class="pager">
+      <span>共 {count} 条</span>
+      <button type="button" disabled={pageIndex <= 1} onClick={() => onPage(pageIndex - 1)}>
+        上一页
+      </button>
+      <span>
+        第 {pageIndex} / {Math.max(total, 1)} 页
+      </span>
+      <button type="button" disabled={pageIndex >= total} onClick={() => onPage(pageIndex + 1)}>
+        下一页
+      </button>
+    </div>
+  );
+}
+
+export function PageHead({ title, children }: { title: string; children?: ComponentChildren }) {
+  return (
+    <header class="page-head">
+      <h1>{title}</h1>
+      <div class="page-tools">{children}</div>
+    </header>
+  );
+}
+
+/** A dialog over the page; Escape or the backdrop closes it. */
+export function Dialog({ title, onClose, children }: { title: string; onClose: () => void; children: ComponentChildren }) {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && onClose();
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onClose]);
+  return (
+    <div class="backdrop" onClick={(event) => event.target === event.currentTarget && onClose()}>
+      <div class="dialog" role="dialog" aria-label={title}>
+        <h2>{title}</h2>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** Only http(s) addresses are shown as pictures or opened. */
+export const isWebAddress = (address: string): boolean => /^https?:\/\//i.test(address);
+
+/** A proof's pictures as thumbnails; a click shows one large. */
+export function Pictures({ addresses }: { addresses: string[] }) {
+  const [large, setLarge] = useState<string | null>(null);
+  const shown = addresses.filter(isWebAddress);
+  return (
+    <div class="thumbs">
+      {shown.map((address) => (
+        <button type="button" class="thumb" key={address} onClick={() => setLarge(address)} aria-label="查看大图">
+          <img src={address} alt="" width={64} height={64} loading="lazy" referrerpolicy="no-referrer" />
+        </button>
+      ))}
+      {large && (
+        <div class="lightbox" role="dialog" aria-label="大图" onClick={() => setLarge(null)}>
+          <img src={large} alt="" referrerpolicy="no-referrer" />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,240 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { Envelope } from '../src/envelope';
+import { lockMs } from '../src/operators';
+import type { Database } from '../src/storage/database';
+import type { Storage } from '../src/storage/repositories';
+import { operatorCall, operatorPassword, signInOperator, signedInOperator } from './admin-fixtures';
+import { demoTaskId, newMember } from './proof-fixtures';
+import { startTestService } from './test-service';
+
+let now = 1_800_000_000_000;
+let db: Database;
+let store: Storage;
+let app: FastifyInstance;
+let stop: () => Promise<void>;
+
+beforeEach(async () => {
+  now = 1_800_000_000_000;
+  ({ db, store, app, stop } = await startTestService({ now: () => now, adminPassword: operatorPassword }));
+});
+afterEach(() => stop());
+
+const english = '注册“快学英语”完成一节课';
+let mobileSeed = 0;
+const freshMember = () => newMember(store, `1370000${String(++mobileSeed).padStart(4, '0')}`, now);
+
+async function pendingProof(title = english) {
+  const taskId = await demoTaskId(db, title);
+  const member = await freshMember();
+  const submissionId = await store.submissions.add(taskId, member.memberId, '已注册，手机号 13700000000*耒*device-1', now);
+  return { taskId, submissionId, ...member };
+}
+
+const memberCall = async (method: 'GET' | 'POST', path: string, fields: Record<string, string | number>) => {
+  const reply =
+    method === 'GET'
+      ? await app.inject({ method, url: `/api/${path}`, query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) })
+      : await app.inject({ method, url: `/api/${path}`, payload: fields });
+  return reply.json<Envelope>();
+};
+
+const logged = () => db.all<{ action: string; target: string }>('SELECT action, target FROM operator_log ORDER BY log_id');
+
+describe('the operator site: signing in', () => {
+  it('opens a session held in an httpOnly, SameSite=Strict cookie kept as a digest, and ends it on sign-out', async () => {
+    const reply = await app.inject({ method: 'POST', url: '/admin/api/SignIn', payload: { name: 'admin', password: operatorPassword } });
+    const cookie = String(reply.headers['set-cookie']);
+    expect(cookie).toMatch(/^trovana_operator=[\w-]{40,}; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=\d+$/);
+    const token = cookie.slice('trovana_operator='.length).split(';')[0] ?? '';
+    expect(await db.value('SELECT COUNT(*) FROM operator_sessions WHERE digest = ?', [token])).toBe(0);
+    const browser = { cookie: `trovana_operator=${token}`, csrf: String(reply.json<Envelope>().csrf) };
+    expect(await operatorCall(app, browser, 'GET', 'Session')).toMatchObject({ code: 0, operator: 'admin', csrf: browser.csrf });
+    expect((await operatorCall(app, browser, 'POST', 'SignOut')).code).toBe(0);
+    expect((await operatorCall(app, browser, 'GET', 'Queue')).code).toBe(-11);
+  });
+
+  it('locks a name after five wrong passwords in a row, refusing even the right one until the lock ends', async () => {
+    for (let i = 0; i < 4; i++) expect((await signInOperator(app, 'admin', 'wrong')).answer.message).toBe('用户名或密码错误');
+    expect((await signInOperator(app, 'admin', 'wrong')).answer.message).toContain('已锁定');
+    expect((await signInOperator(app, 'admin', operatorPassword)).answer).toMatchObject({ code: -1, message: expect.stringContaining('已锁定') });
+    now += lockMs + 1;
+    expect((await signInOperator(app, 'admin', operatorPassword)).answer.code).toBe(0);
+  });
+
+  it('starts the count again after a right password', async () => {
+    for (let i = 0; i < 4; i++) await signInOperator(app, 'admin', 'wrong');
+    expect((await signInOperator(app)).answer.code).toBe(0);
+    for (let i = 0; i < 4; i++) await signInOperator(app, 'admin', 'wrong');
+    expect((await signInOperator(app)).answer.code).toBe(0);
+  });
+
+  it('never opens for a member token, and an operator session never answers the member API', async () => {
+    const member = await freshMember();
+    for (const cookie of [`trovana_operator=${member.token}`, '', 'trovana_operator=']) {
+      expect((await operatorCall(app, { cookie, csrf: '' }, 'GET', 'Queue', { memberId: member.memberId, token: member.token })).code).toBe(-11);
+    }
+    const browser = await signedInOperator(app);
+    const operatorToken = browser.cookie.split('=')[1] ?? '';
+    const operatorId = await db.value<number>("SELECT operator_id FROM operators WHERE name = 'admin'");
+    expect((await memberCall('GET', 'InteractionAPI/GetFeedbackList', { memberId: operatorId ?? 1, token: operatorToken })).code).toBe(-11);
+    const reply = await app.inject({ method: 'GET', url: '/api/InteractionAPI/GetFeedbackList', query: { memberId: String(member.memberId) }, headers: { cookie: browser.cookie } });
+    expect(reply.json<Envelope>().code).toBe(-11);
+  });
+
+  it.each([
+    { case: 'no anti-forgery token', csrf: null },
+    { case: 'a wrong one', csrf: 'x'.repeat(43) },
+    { case: "another session's", csrf: 'other' },
+  ])('refuses a change with $case, and changes nothing', async ({ csrf }) => {
+    const browser = await signedInOperator(app);
+    const other = await signedInOperator(app);
+    const { submissionId } = await pendingProof();
+    const headers: Record<string, string> = { cookie: browser.cookie };
+    if (csrf !== null) headers['x-trovana-csrf'] = csrf === 'other' ? other.csrf : csrf;
+    const reply = await app.inject({ method: 'POST', url: '/admin/api/Decide', headers, payload: { ids: [submissionId], state: 2 } });
+    expect(reply.json<Envelope>()).toMatchObject({ code: -12, message: '页面已过期，请刷新后重试' });
+    expect(await db.value('SELECT state FROM task_submissions WHERE submission_id = ?', [submissionId])).toBe(1);
+    expect(await logged()).toEqual([]);
+  });
+
+  it('is off, page and actions, without the password setting', async () => {
+    const off = await startTestService({ now: () => now, seed: false });
+    try {
+      for (const url of ['/admin/', '/admin/api/SignIn', '/admin/api/Queue']) {
+        expect((await off.app.inject({ method: url.endsWith('SignIn') ? 'POST' : 'GET', url, payload: url.endsWith('SignIn') ? { name: 'admin', password: '' } : undefined })).statusCode).toBe(404);
+      }
+      expect(await off.db.value('SELECT COUNT(*) FROM operators')).toBe(0);
+    } finally {
+      await off.stop();
+    }
+  });
+});
+
+describe('the operator site: the audit queue', () => {
+  it('passes one proof and refuses another with a reason, through the audit, logged with the operator', async () => {
+    const browser = await signedInOperator(app);
+    const passed = await pendingProof();
+    const refusedProof = await pendingProof();
+    const queue = await operatorCall(app, browser, 'GET', 'Queue', { pageSize: 50 });
+    const ids = (queue.rows as { submission_id: number }[]).map((row) => row.submission_id);
+    expect(ids.indexOf(passed.submissionId)).toBeLessThan(ids.indexOf(refusedProof.submissionId));
+    expect(await operatorCall(app, browser, 'POST', 'Decide', { ids: [passed.submissionId], state: 2 })).toMatchObject({ results: [{ outcome: 'passed' }] });
+    expect((await operatorCall(app, browser, 'POST', 'Decide', { ids: [refusedProof.submissionId], state: 3, remark: '  ' })).message).toContain('请填写不通过的原因');
+    expect(await operatorCall(app, browser, 'POST', 'Decide', { ids: [refusedProof.submissionId], state: 3, remark: '截图不清晰' })).toMatchObject({ results: [{ outcome: 'refused' }] });
+    expect(await store.ledger.balance(passed.memberId)).toBeGreaterThan(0);
+    expect(await db.all('SELECT state, remark FROM task_informs WHERE member_id IN (?, ?) ORDER BY inform_id', [passed.memberId, refusedProof.memberId])).toEqual([
+      { state: 2, remark: '' },
+      { state: 4, remark: '截图不清晰' },
+    ]);
+    const decided = await operatorCall(app, browser, 'GET', 'Decided', { member: String(refusedProof.memberId) });
+    expect(decided.rows).toEqual([expect.objectContaining({ submission_id: refusedProof.submissionId, state: 4, auditor: 'admin', audited_at: now, remark: '截图不清晰' })]);
+    expect(await logged()).toEqual([
+      { action: 'audit', target: `submission:${passed.submissionId}` },
+      { action: 'audit', target: `submission:${refusedProof.submissionId}` },
+    ]);
+  });
+
+  it('refuses an audit of a proof another operator has decided: nothing changes and it says so', async () => {
+    const first = await signedInOperator(app);
+    const second = await signedInOperator(app);
+    const { submissionId, memberId } = await pendingProof();
+    await operatorCall(app, first, 'POST', 'Decide', { ids: [submissionId], state: 2 });
+    const balance = await store.ledger.balance(memberId);
+    expect(await operatorCall(app, second, 'POST', 'Decide', { ids: [submissionId], state: 3, remark: '重复' })).toMatchObject({
+      results: [{ submission_id: submissionId, outcome: 'decided-already', text: '已被审核过，未作更改' }],
+    });
+    expect(await store.ledger.balance(memberId)).toBe(balance);
+    expect(await db.value('SELECT state FROM task_submissions WHERE submission_id = ?', [submissionId])).toBe(2);
+    expect((await logged()).length).toBe(1);
+  });
+
+  it('credits each proof of a batch once, an id sent twice included', async () => {
+    const browser = await signedInOperator(app);
+    const proofs = [await pendingProof(), await pendingProof(), await pendingProof()];
+    const ids = proofs.map((proof) => proof.submissionId);
+    const answer = await operatorCall(app, browser, 'POST', 'Decide', { ids: [...ids, ids[0]], state: 2 });
+    expect((answer.results as { outcome: string }[]).map((result) => result.outcome)).toEqual(['passed', 'passed', 'passed']);
+    for (const proof of proofs) {
+      expect(await db.value("SELECT COUNT(*) FROM ledger WHERE member_id = ? AND kind = 'task_pay'", [proof.memberId])).toBe(1);
+    }
+  });
+
+  it('shows a picture proof as its pictures', async () => {
+    const browser = await signedInOperator(app);
+    const taskId = await demoTaskId(db, english);
+    await db.run('UPDATE tasks SET upload_examine_content = 2 WHERE task_id = ?', [taskId]);
+    const member = await freshMember();
+    await store.submissions.add(taskId, member.memberId, 'device-1*耒*https://a.example/1.jpg|*|https://a.example/2.jpg', now);
+    const queue = await operatorCall(app, browser, 'GET', 'Queue', { task_id: taskId });
+    expect(queue.rows).toEqual([expect.objectContaining({ text: '', pictures: ['https://a.example/1.jpg', 'https://a.example/2.jpg'], member_id: member.memberId })]);
+  });
+});
+
+describe('the operator site: notices and replies', () => {
+  it('publishes a notice without the script its rich text held', async () => {
+    const browser = await signedInOperator(app);
+    const content = '<p onclick="steal()">系统维护<script>alert(1)</script><img src="javascript:alert(2)"><a href="https://example.com/a">详情</a></p>';
+    const answer = await operatorCall(app, browser, 'POST', 'PublishNotice', { title: '维护通知', content, inscribe: 'Trovana 运营' });
+    expect(answer.code).toBe(0);
+    const stored = await db.value<string>('SELECT content FROM notices WHERE notice_id = ?', [answer.notice_id]);
+    expect(stored).toBe('<p>系统维护<img><a href="https://example.com/a">详情</a></p>');
+    expect(await logged()).toEqual([{ action: 'notice', target: `notice:${answer.notice_id}` }]);
+  });
+
+  it('answers a question once, and the member reads the reply', async () => {
+    const browser = await signedInOperator(app);
+    const member = await freshMember();
+    expect((await memberCall('POST', 'InteractionAPI/SubmitFeedBack', { memberId: member.memberId, token: member.token, content: '金币什么时候到账？' })).code).toBe(0);
+    const questions = await operatorCall(app, browser, 'GET', 'Questions', { unanswered: 1 });
+    const question = (questions.rows as { feedback_id: number; member_id: number }[]).find((row) => row.member_id === member.memberId);
+    if (!question) throw new Error('question not listed');
+    expect((await operatorCall(app, browser, 'POST', 'Reply', { feedback_id: question.feedback_id, content: '审核通过后即时到账' })).code).toBe(0);
+    expect((await operatorCall(app, browser, 'POST', 'Reply', { feedback_id: question.feedback_id, content: '再答一次' })).message).toBe('该问题已回复过');
+    const list = await memberCall('GET', 'InteractionAPI/GetFeedbackList', { memberId: member.memberId, token: member.token });
+    expect(list.rows).toEqual([expect.objectContaining({ is_reply: 1, reply_content: '审核通过后即时到账' })]);
+  });
+});
+
+describe('the operator site: members', () => {
+  it('adjusts a balance only with a reason, written to the ledger, and never below zero', async () => {
+    const browser = await signedInOperator(app);
+    const { memberId } = await freshMember();
+    for (const reason of ['', '   ']) {
+      expect(await operatorCall(app, browser, 'POST', 'Adjust', { member_id: memberId, coins: 50, reason })).toMatchObject({ code: -1, message: '请填写调整原因（100字以内）' });
+    }
+    expect(await operatorCall(app, browser, 'POST', 'Adjust', { member_id: memberId, coins: 50, reason: '活动补发' })).toMatchObject({ code: 0, balance: 50 });
+    expect(await operatorCall(app, browser, 'POST', 'Adjust', { member_id: memberId, coins: -80, reason: '误发扣回' })).toMatchObject({ code: -1, message: '会员金币不足，不能扣除这么多' });
+    expect(await operatorCall(app, browser, 'POST', 'Adjust', { member_id: memberId, coins: -20, reason: '误发扣回' })).toMatchObject({ code: 0, balance: 30 });
+    const logIds = (await db.all<{ log_id: number }>("SELECT log_id FROM operator_log WHERE action = 'adjust' ORDER BY log_id")).map((row) => row.log_id);
+    expect(logIds.length).toBe(2);
+    expect(await db.all('SELECT kind, amount, cause, note FROM ledger WHERE member_id = ? ORDER BY entry_id', [memberId])).toEqual([
+      { kind: 'adjustment', amount: 50, cause: `operator-log:${logIds[0]}`, note: '活动补发' },
+      { kind: 'adjustment', amount: -20, cause: `operator-log:${logIds[1]}`, note: '误发扣回' },
+    ]);
+  });
+
+  it("refuses a blocked member's token at once and the member's sign-in with a message, until unblocked", async () => {
+    const browser = await signedInOperator(app);
+    const member = await freshMember();
+    const hash = await db.value<string>("SELECT password_hash FROM members WHERE mobile = '13800138000'");
+    await db.run('UPDATE members SET password_hash = ? WHERE member_id = ?', [hash, member.memberId]);
+    const mobile = await db.value<string>('SELECT mobile FROM members WHERE member_id = ?', [member.memberId]);
+    const feedback = () => memberCall('GET', 'InteractionAPI/GetFeedbackList', { memberId: member.memberId, token: member.token });
+    expect((await feedback()).code).toBe(0);
+    expect((await operatorCall(app, browser, 'POST', 'Block', { member_id: member.memberId, blocked: 1 })).code).toBe(0);
+    expect((await feedback()).code).toBe(-11);
+    const signIn = () => memberCall('POST', 'MemberAPI/Login', { mobile: mobile ?? '', password: 'trovana123' });
+    expect(await signIn()).toMatchObject({ code: -1, message: '该账号已被停用，如有疑问请联系客服' });
+    expect((await operatorCall(app, browser, 'GET', 'Members', { query: String(member.memberId) })).rows).toEqual([
+      expect.objectContaining({ member_id: member.memberId, blocked_at: now }),
+    ]);
+    expect((await operatorCall(app, browser, 'POST', 'Block', { member_id: member.memberId, blocked: 0 })).code).toBe(0);
+    expect((await feedback()).code).toBe(-11);
+    expect((await signIn()).code).toBe(0);
+    expect(await logged()).toEqual([
+      { action: 'block', target: `member:${member.memberId}` },
+      { action: 'unblock', target: `member:${member.memberId}` },
+    ]);
+  });
+});
