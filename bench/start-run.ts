@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import type { PhonePage } from './browser';
 import { firstRowPainted, installStartProbe, readStart, stopStartProbe } from './page-probes';
 import type { LongTask, StartReadings } from './page-probes';
@@ -73,6 +73,17 @@ function collectFiles(page: Page): () => Promise<FetchedFile[]> {
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs a probe in the page through the DevTools protocol itself. Playwright's `evaluate` first
+ * puts its own helper script into the page, and that script's compiling and running would land
+ * in the middle of the start being measured, as a long task of the bench's own.
+ */
+async function inPage<A, T>(cdp: CDPSession, probe: (arg: A) => T | Promise<T>, arg: A): Promise<T> {
+  const answer = await cdp.send('Runtime.evaluate', { expression: `(${probe.toString()})(${JSON.stringify(arg) ?? ''})`, awaitPromise: true, returnByValue: true });
+  if (answer.exceptionDetails) throw new Error(`the page refused a probe: ${answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text}`);
+  return answer.result.value as T;
+}
 const lastLongTaskEnd = (readings: StartReadings) => Math.max(0, ...readings.longTasks.map((task) => task.start + task.duration));
 
 /**
@@ -86,12 +97,12 @@ export async function measureStart(
   rowSelector: string,
   keepFiles: boolean,
 ): Promise<{ figures: StartFigures; files: FetchedFile[] }> {
-  const { page } = phonePage;
+  const { page, cdp } = phonePage;
   await page.addInitScript(installStartProbe, rowSelector);
   const network = trackNetwork(page);
   const files = keepFiles ? collectFiles(page) : async () => [];
   await page.goto(url, { waitUntil: 'commit' });
-  const firstRow = await page.evaluate(firstRowPainted, limits.firstRowMs);
+  const firstRow = await inPage(cdp, firstRowPainted, limits.firstRowMs);
   if (firstRow === null) throw new Error(`no ${rowSelector} was drawn within ${limits.firstRowMs} ms of opening ${url}`);
 
   const capped = Date.now() + limits.quietCapMs;
@@ -99,12 +110,12 @@ export async function measureStart(
   let quiet = false;
   while (!quiet && Date.now() < capped) {
     await pause(limits.pollMs);
-    readings = await page.evaluate(readStart);
+    readings = await inPage(cdp, readStart, undefined);
     quiet = readings !== null && network.idleFor() >= limits.quietMs && readings.now - lastLongTaskEnd(readings) >= limits.quietMs;
   }
-  readings = await page.evaluate(readStart);
+  readings = await inPage(cdp, readStart, undefined);
   if (!readings) throw new Error(`the start probe is missing in ${url}`);
-  await page.evaluate(stopStartProbe);
+  await inPage(cdp, stopStartProbe, undefined);
   const fcp = readings.fcp ?? 0;
   return {
     figures: {
