@@ -18,7 +18,10 @@ export interface Measured {
   guest: StartFigures[];
   preact: PageRuns;
   vanilla: PageRuns;
+  /** What each page fetched before its first row was painted. */
   firstLoad: { app: LoadSizes; preact: LoadSizes; vanilla: LoadSizes };
+  /** What the app fetched after its first row, until it went quiet: the tabs not shown yet. */
+  laterLoad: LoadSizes;
   /** Heap before the first tab cycle and after each one. */
   tabCycleHeap: number[];
   /** `bare` is the mean of `bareRuns`, measured before and after the service's routes. */

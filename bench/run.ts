@@ -73,7 +73,7 @@ async function signIn(serviceUrl: string): Promise<Member> {
 const emptyRuns = (): PageRuns => ({ start: [], heapBytes: [], paging: [] });
 
 /** One round: the app for a member and a guest, then the two baselines, each in a fresh context. */
-async function round(browser: Browser, serviceUrl: string, member: Member, runs: Omit<Measured, 'firstLoad' | 'tabCycleHeap' | 'service'>, keepFiles: boolean) {
+async function round(browser: Browser, serviceUrl: string, member: Member, runs: Omit<Measured, 'firstLoad' | 'laterLoad' | 'tabCycleHeap' | 'service'>, keepFiles: boolean) {
   const files: Partial<Record<'app' | BaselineName, FetchedFile[]>> = {};
 
   const appPage = await openPhonePage(browser, member.store);
@@ -192,10 +192,11 @@ async function main(): Promise<void> {
 
   const serviceFigures = await measureService(service.url, member);
 
-  const sizesOf = (files: FetchedFile[] | undefined) => loadSizes(files ?? []);
+  const sizesOf = (files: FetchedFile[] | undefined) => loadSizes((files ?? []).filter((file) => file.beforeFirstRow));
   const measured: Measured = {
     ...runs,
     firstLoad: { app: sizesOf(firstFiles.app), preact: sizesOf(firstFiles.preact), vanilla: sizesOf(firstFiles.vanilla) },
+    laterLoad: loadSizes((firstFiles.app ?? []).filter((file) => !file.beforeFirstRow)),
     tabCycleHeap,
     service: serviceFigures,
   };

@@ -14,6 +14,8 @@ export interface FetchedFile {
   body: Buffer;
   /** Body bytes as they came over the connection (compressed when the server compressed). */
   wire: number;
+  /** Asked for before the first row was painted: part of what the first screen needed. */
+  beforeFirstRow: boolean;
 }
 
 export interface StartFigures {
@@ -57,19 +59,33 @@ function trackNetwork(page: Page): { idleFor(): number } {
 }
 
 /** Collects the scripts and stylesheets the page fetches. */
-function collectFiles(page: Page): () => Promise<FetchedFile[]> {
+function collectFiles(page: Page): { firstRowPainted(): void; files(): Promise<FetchedFile[]> } {
   const files: Promise<FetchedFile | null>[] = [];
+  let painted = false;
+  // A request that left before the first row was seen painted counts as part of the first screen
+  // (one that left in the moment between the paint and hearing of it counts too: the bench errs
+  // towards counting more).
+  const early = new WeakSet<object>();
+  page.on('request', (request) => {
+    if (!painted) early.add(request);
+  });
   page.on('response', (response) => {
-    const type = response.request().resourceType();
+    const request = response.request();
+    const type = request.resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
     files.push(
       (async (): Promise<FetchedFile> => {
-        const [body, sizes] = await Promise.all([response.body(), response.request().sizes()]);
-        return { url: response.url(), kind: type === 'script' ? 'js' : 'css', body, wire: sizes.responseBodySize };
+        const [body, sizes] = await Promise.all([response.body(), request.sizes()]);
+        return { url: response.url(), kind: type === 'script' ? 'js' : 'css', body, wire: sizes.responseBodySize, beforeFirstRow: early.has(request) };
       })().catch(() => null),
     );
   });
-  return async () => (await Promise.all(files)).filter((file): file is FetchedFile => file !== null);
+  return {
+    firstRowPainted: () => {
+      painted = true;
+    },
+    files: async () => (await Promise.all(files)).filter((file): file is FetchedFile => file !== null),
+  };
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -100,9 +116,10 @@ export async function measureStart(
   const { page, cdp } = phonePage;
   await page.addInitScript(installStartProbe, rowSelector);
   const network = trackNetwork(page);
-  const files = keepFiles ? collectFiles(page) : async () => [];
+  const files = keepFiles ? collectFiles(page) : null;
   await page.goto(url, { waitUntil: 'commit' });
   const firstRow = await inPage(cdp, firstRowPainted, limits.firstRowMs);
+  files?.firstRowPainted();
   if (firstRow === null) throw new Error(`no ${rowSelector} was drawn within ${limits.firstRowMs} ms of opening ${url}`);
 
   const capped = Date.now() + limits.quietCapMs;
@@ -126,6 +143,6 @@ export async function measureStart(
       longestTaskMs: Math.max(0, ...readings.longTasks.map((task) => task.duration)),
       quiet,
     },
-    files: await files(),
+    files: files ? await files.files() : [],
   };
 }

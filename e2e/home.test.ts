@@ -37,6 +37,8 @@ describe.skipIf(!chromiumPath)('home tab', () => {
     expect(await page.locator(`${home} .banner-dot-active`).count()).toBe(1);
     const first = await activeBanner(page);
     await expect.poll(() => activeBanner(page), { timeout: 6500, interval: 250 }).not.toBe(first);
+    // Once the carousel runs, every banner has its picture (only the first is fetched before).
+    expect(await page.locator(`${home} .banner-slide img`).count()).toBe(banners);
 
     expect(await page.locator(`${home} .title-text`).textContent()).toBe('Trovana');
     expect(await page.locator(`${home} [data-bell]`).getAttribute('data-bell')).toBe('unread');

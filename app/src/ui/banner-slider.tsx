@@ -40,6 +40,9 @@ export interface BannerSliderProps {
 export function BannerSlider({ slides, onTap, picWidth, picHeight }: BannerSliderProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const [active, setActive] = useState(0);
+  // Only the first banner is fetched until the carousel runs: before that nothing else can be
+  // seen, and the others would compete with the first screen for the network and the decoder.
+  const [moving, setMoving] = useState(false);
 
   useEffect(() => {
     const element = viewport.current;
@@ -48,7 +51,9 @@ export function BannerSlider({ slides, onTap, picWidth, picHeight }: BannerSlide
     let engine: { destroy(): void } | null = null;
     void import('./banner-slider-engine')
       .then(({ startSlider }) => {
-        if (!stopped) engine = startSlider(element, bannerSliderOptions(slides.length), setActive);
+        if (stopped) return;
+        engine = startSlider(element, bannerSliderOptions(slides.length), setActive);
+        setMoving(true);
       })
       .catch(() => undefined);
     return () => {
@@ -70,7 +75,7 @@ export function BannerSlider({ slides, onTap, picWidth, picHeight }: BannerSlide
             tabIndex={0}
             onClick={() => onTap(index)}
           >
-            {slide.pic !== '' && <img src={slide.pic} width={picWidth} height={picHeight} alt="" decoding="async" />}
+            {slide.pic !== '' && (index === 0 || moving) && <img src={slide.pic} width={picWidth} height={picHeight} alt="" decoding="async" />}
           </div>
         ))}
       </div>
