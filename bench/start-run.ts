@@ -59,32 +59,23 @@ function trackNetwork(page: Page): { idleFor(): number } {
 }
 
 /** Collects the scripts and stylesheets the page fetches. */
-function collectFiles(page: Page): { firstRowPainted(): void; files(): Promise<FetchedFile[]> } {
-  const files: Promise<FetchedFile | null>[] = [];
-  let painted = false;
-  // A request that left before the first row was seen painted counts as part of the first screen
-  // (one that left in the moment between the paint and hearing of it counts too: the bench errs
-  // towards counting more).
-  const early = new WeakSet<object>();
-  page.on('request', (request) => {
-    if (!painted) early.add(request);
-  });
+function collectFiles(page: Page): { files(firstRowAt: number): Promise<FetchedFile[]> } {
+  const files: Promise<(Omit<FetchedFile, 'beforeFirstRow'> & { startedAt: number }) | null>[] = [];
   page.on('response', (response) => {
     const request = response.request();
     const type = request.resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
     files.push(
-      (async (): Promise<FetchedFile> => {
+      (async () => {
         const [body, sizes] = await Promise.all([response.body(), request.sizes()]);
-        return { url: response.url(), kind: type === 'script' ? 'js' : 'css', body, wire: sizes.responseBodySize, beforeFirstRow: early.has(request) };
+        return { url: response.url(), kind: type === 'script' ? ('js' as const) : ('css' as const), body, wire: sizes.responseBodySize, startedAt: request.timing().startTime };
       })().catch(() => null),
     );
   });
   return {
-    firstRowPainted: () => {
-      painted = true;
-    },
-    files: async () => (await Promise.all(files)).filter((file): file is FetchedFile => file !== null),
+    // `firstRowAt` is on the same clock as the requests' start (ms since the epoch).
+    files: async (firstRowAt) =>
+      (await Promise.all(files)).flatMap((file) => (file === null ? [] : [{ url: file.url, kind: file.kind, body: file.body, wire: file.wire, beforeFirstRow: file.startedAt <= firstRowAt }])),
   };
 }
 
@@ -119,7 +110,6 @@ export async function measureStart(
   const files = keepFiles ? collectFiles(page) : null;
   await page.goto(url, { waitUntil: 'commit' });
   const firstRow = await inPage(cdp, firstRowPainted, limits.firstRowMs);
-  files?.firstRowPainted();
   if (firstRow === null) throw new Error(`no ${rowSelector} was drawn within ${limits.firstRowMs} ms of opening ${url}`);
 
   const capped = Date.now() + limits.quietCapMs;
@@ -143,6 +133,6 @@ export async function measureStart(
       longestTaskMs: Math.max(0, ...readings.longTasks.map((task) => task.duration)),
       quiet,
     },
-    files: files ? await files.files() : [],
+    files: files ? await files.files((await inPage(cdp, () => performance.timeOrigin, undefined)) + (firstRow ?? 0)) : [],
   };
 }

@@ -9,6 +9,11 @@ import { createTabSwitcher } from './tab-switcher';
 import { isTabPage, tabBarHeight, tabs } from './tabs';
 import type { TabPage } from './tabs';
 
+const whenIdle = (run: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 0);
+};
+
 /** The other tabs load once home has its first answer, or after this long when it has none. */
 const otherTabsLatestMs = 3000;
 
@@ -32,7 +37,9 @@ function LaunchScreen({ ctx }: ScreenProps) {
       if (isTabPage(tab)) switcher.jump(tab);
     },
     bottomMarsk: (flag) => setMasked(flag === 1),
-    homeShown: () => void setTimeout(loadOtherTabs, 0),
+    // After the frame that shows home's answer, once the browser is idle (the first screen's
+    // pictures and carousel come first); where idle callbacks are missing (iOS), right after it.
+    homeShown: () => void requestAnimationFrame(() => whenIdle(loadOtherTabs)),
   });
 
   // Run as soon as the launch screen is in the document rather than a frame later: the home tab,
