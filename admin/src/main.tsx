@@ -5,6 +5,7 @@ import { FeedbackPage } from './pages/feedback';
 import { LogPage } from './pages/log';
 import { MembersPage } from './pages/members';
 import { NoticesPage } from './pages/notices';
+import { OrdersPage } from './pages/orders';
 import { DecidedPage, QueuePage } from './pages/queue';
 import { SignIn } from './pages/sign-in';
 import type { Notice } from './widgets';
@@ -16,6 +17,7 @@ const sections = [
   { id: 'notices', label: '公告', Page: NoticesPage },
   { id: 'feedback', label: '用户反馈', Page: FeedbackPage },
   { id: 'members', label: '会员', Page: MembersPage },
+  { id: 'orders', label: '兑换订单', Page: OrdersPage },
   { id: 'log', label: '操作日志', Page: LogPage },
 ] as const;
 

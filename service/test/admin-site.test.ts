@@ -4,7 +4,7 @@ import type { Envelope } from '../src/envelope';
 import { lockMs } from '../src/operators';
 import type { Database } from '../src/storage/database';
 import type { Storage } from '../src/storage/repositories';
-import { operatorCall, operatorPassword, signInOperator, signedInOperator } from './admin-fixtures';
+import { operatorCall, operatorPassword, processingOrder, signInOperator, signedInOperator } from './admin-fixtures';
 import { demoTaskId, newMember } from './proof-fixtures';
 import { startTestService } from './test-service';
 
@@ -236,5 +236,69 @@ describe('the operator site: members', () => {
       { action: 'block', target: `member:${member.memberId}` },
       { action: 'unblock', target: `member:${member.memberId}` },
     ]);
+  });
+});
+
+describe('the operator site: exchange orders', () => {
+  const refunds = (memberId: number) => db.all<{ amount: number; cause: string }>("SELECT amount, cause FROM ledger WHERE member_id = ? AND kind = 'refund'", [memberId]);
+
+  it('lists both kinds of orders by state, and marks a processing package done: its traffic added, nothing given back', async () => {
+    const browser = await signedInOperator(app);
+    const { memberId } = await freshMember();
+    const flow = await processingOrder(store, memberId, 'flow', now);
+    const mall = await processingOrder(store, memberId, 'mall', now);
+    const listed = async (kind: string, state: string) =>
+      ((await operatorCall(app, browser, 'GET', 'Orders', { kind, state, pageSize: 50 })).rows as { order_id: number; member_id: number }[]).filter((row) => row.member_id === memberId).map((row) => row.order_id);
+    expect(await listed('flow', 'processing')).toEqual([flow.orderId]);
+    expect(await listed('mall', 'processing')).toEqual([mall.orderId]);
+    expect(await operatorCall(app, browser, 'POST', 'SettleOrder', { kind: 'flow', order_id: flow.orderId, state: 'done' })).toMatchObject({ code: 0, outcome: 'done' });
+    expect(await listed('flow', 'processing')).toEqual([]);
+    expect(await listed('flow', 'done')).toEqual([flow.orderId]);
+    expect(await listed('flow', '')).toEqual([flow.orderId]);
+    expect(await db.value('SELECT flow_mb FROM member_standing WHERE member_id = ?', [memberId])).toBe(100);
+    expect(await refunds(memberId)).toEqual([]);
+    expect(await store.ledger.balance(memberId)).toBe(0);
+    expect(await logged()).toEqual([{ action: 'order-done', target: `flow-order:${flow.orderId}` }]);
+  });
+
+  it.each([{ kind: 'flow' as const }, { kind: 'mall' as const }])('fails a $kind order giving its coins back once; a second change is refused', async ({ kind }) => {
+    const first = await signedInOperator(app);
+    const second = await signedInOperator(app);
+    const { memberId, token } = await freshMember();
+    const { orderId, price } = await processingOrder(store, memberId, kind, now);
+    expect(await operatorCall(app, first, 'POST', 'SettleOrder', { kind, order_id: orderId, state: 'failed' })).toMatchObject({ code: 0, outcome: 'failed' });
+    for (const state of ['failed', 'done']) {
+      expect(await operatorCall(app, second, 'POST', 'SettleOrder', { kind, order_id: orderId, state })).toEqual({ code: -1, message: '该订单已被处理过，未作更改' });
+    }
+    expect(await refunds(memberId)).toEqual([{ amount: price, cause: `${kind}-order:${orderId}` }]);
+    expect(await store.ledger.balance(memberId)).toBe(price);
+    expect(await db.value('SELECT COUNT(*) FROM member_standing WHERE member_id = ? AND flow_mb > 0', [memberId])).toBe(0);
+    expect(await logged()).toEqual([{ action: 'order-failed', target: `${kind}-order:${orderId}` }]);
+    const history = await memberCall('GET', kind === 'flow' ? 'MallAPI/GetExchangeHistory' : 'MallAPI/GetDuiBaHistory', { memberId, token });
+    expect(JSON.stringify(history.rows)).toContain('（兑换失败，金币已退回）');
+    const income = await memberCall('GET', 'IncomeAPI/GetSignHistory', { memberId, token });
+    expect(income.rows).toContainEqual(expect.objectContaining({ title: kind === 'flow' ? '流量兑换失败退回' : '商城兑换失败退回', content: `${price}金币` }));
+  });
+
+  it('leaves an order the carrier failed as it is, its refund given once', async () => {
+    const browser = await signedInOperator(app);
+    const { memberId } = await freshMember();
+    const { orderId, price } = await processingOrder(store, memberId, 'flow', now);
+    await store.transaction(async (tx) => {
+      await tx.flowPackages.finish(orderId, 'failed', now);
+      await tx.ledger.credit({ memberId, kind: 'refund', coins: price, cause: `flow-order:${orderId}`, note: '兑换失败退回', at: now });
+    });
+    expect((await operatorCall(app, browser, 'POST', 'SettleOrder', { kind: 'flow', order_id: orderId, state: 'failed' })).message).toBe('该订单已被处理过，未作更改');
+    expect((await refunds(memberId)).length).toBe(1);
+  });
+
+  it.each([
+    { case: 'an unknown kind', fields: { kind: 'gold', order_id: 1, state: 'done' }, message: '订单类型不正确' },
+    { case: 'an unknown state', fields: { kind: 'mall', order_id: 1, state: 'processing' }, message: '订单状态不正确' },
+    { case: 'no such order', fields: { kind: 'mall', order_id: 999_999, state: 'failed' }, message: '订单不存在' },
+  ])('refuses $case and logs nothing', async ({ fields, message }) => {
+    const browser = await signedInOperator(app);
+    expect(await operatorCall(app, browser, 'POST', 'SettleOrder', fields)).toEqual({ code: -1, message });
+    expect(await logged()).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { devSmsOutboxRepository } from '../dev-sms-outbox';
 import { feedbackRepository } from '../feedback';
 import { gradesRepository } from '../grades';
 import { homeContentRepository } from '../home-content';
+import { exchangeOrdersRepository } from '../exchange-orders';
 import { flowPackagesRepository } from '../flow-packages';
 import { incomeRepository } from '../income';
 import { ledgerRepository } from '../ledger';
@@ -50,6 +51,7 @@ export function repositoriesOn(sql: Sql, publicReads: PublicReads = freshReads) 
     profile: profileRepository(sql),
     flowPackages: flowPackagesRepository(sql),
     mallGoods: mallGoodsRepository(sql),
+    exchangeOrders: exchangeOrdersRepository(sql),
     referrals: referralsRepository(sql),
     income: incomeRepository(sql),
     grades: gradesRepository(sql, publicReads),
