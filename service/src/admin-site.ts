@@ -9,9 +9,10 @@ import { adminLogApi } from './routes/admin-log-api';
 import { adminMembersApi } from './routes/admin-members-api';
 import { adminNoticesApi } from './routes/admin-notices-api';
 import { adminOrdersApi } from './routes/admin-orders-api';
+import { adminTasksApi } from './routes/admin-tasks-api';
 import { antiForgeryAccepted, keepFirstOperator, sessionAnswer, sessionMessages, sessionTokenOf, signIn, signOut } from './routes/admin-session-api';
 
-const actions: OperatorActions = { ...adminAuditApi, ...adminNoticesApi, ...adminFeedbackApi, ...adminMembersApi, ...adminLogApi, ...adminOrdersApi };
+const actions: OperatorActions = { ...adminAuditApi, ...adminNoticesApi, ...adminFeedbackApi, ...adminMembersApi, ...adminLogApi, ...adminOrdersApi, ...adminTasksApi };
 
 /** Where the site's pages are; its actions answer under `api/`. */
 export const adminSitePath = '/admin/';

@@ -302,3 +302,78 @@ describe('the operator site: exchange orders', () => {
     expect(await logged()).toEqual([]);
   });
 });
+
+describe('the operator site: tasks', () => {
+  /** What each type's editor sends besides the common fields. */
+  const forms = [
+    { type: 1, detail: 'GetShareTask', extra: { url: '/articles/spring.html', share_pic: 'https://pic.example/share.jpg', click_jinbi: 3, click_limit: 40 } },
+    { type: 2, detail: 'GetPicTask', extra: { path: 'https://pic.example/1.jpg\nhttps://pic.example/2.jpg', examine: '<p>上传转发截图</p>' } },
+    { type: 3, detail: 'YYHDetails', extra: { android_name: 'com.example.reader', description: '好书免费读', download_url: 'https://dl.example/reader.apk', package_bytes: 5_242_880 } },
+    { type: 4, detail: 'GetRegisterTask', extra: { url: 'https://trial.example/', upload_examine_content: 1, is_check_install: 1, android_name: 'com.example.trial', ios_name: 'trial://' } },
+    { type: 5, detail: 'GetOnlineTask', extra: { url: 'https://act.example/', remark: '口令：夏天', upload_examine_content: 2, examine: '<p>上传截图</p>' } },
+  ];
+  const common = (title: string) => ({ title, thumb_pic: 'https://pic.example/thumb.jpg', jinbi: 66, experience_value: 6, total_count: 10, process: '<p>步骤</p>', content: '<p>说明</p>', limit_type: 1, limit_count: 1 });
+  const offeredIds = async (taskType: number) =>
+    ((await memberCall('POST', 'TaskAPI/CategoryTaskList', { task_type: taskType, sortby: 1, pageSize: 50 })).rows as { task_id: number }[]).map((row) => row.task_id);
+
+  it.each(forms)('publishes a task of type $type that the member reads in the list and in $detail', async ({ type, detail, extra }) => {
+    const browser = await signedInOperator(app);
+    const title = `新任务 ${type}`;
+    const saved = await operatorCall(app, browser, 'POST', 'SaveTask', { task_type: type, ...common(title), ...extra });
+    expect(saved).toMatchObject({ code: 0, message: '任务已发布' });
+    const taskId = Number(saved.task_id);
+    expect(await offeredIds(type)).toContain(taskId);
+    const read = await memberCall('GET', `TaskAPI/${detail}`, { task_id: taskId });
+    expect(read).toMatchObject({ code: 0, task: { task_id: taskId, title } });
+    const task = read.task as Record<string, unknown>;
+    if (type === 1) expect(task).toMatchObject({ share_pic: 'https://pic.example/share.jpg', url: expect.stringContaining('/articles/spring.html') });
+    if (type === 2) expect(task).toMatchObject({ path: 'https://pic.example/1.jpg|https://pic.example/2.jpg', examine: '<p>上传转发截图</p>', jinbi: 66 });
+    if (type === 3) expect(task).toMatchObject({ android_name: 'com.example.reader', content: '<p>说明</p>', package_size: 5, jinbi: 66 });
+    if (type === 4) expect(task).toMatchObject({ url: 'https://trial.example/', upload_examine_content: 1, is_check_install: 1, ios_name: 'trial://', limit_type: 1 });
+    if (type === 5) expect(task).toMatchObject({ url: 'https://act.example/', remark: '口令：夏天', process: '<p>步骤</p>', content: '<p>说明</p>' });
+    if (type === 1) expect(await db.get('SELECT click_jinbi, click_limit FROM tasks WHERE task_id = ?', [taskId])).toEqual({ click_jinbi: 3, click_limit: 40 });
+    expect(await logged()).toEqual([{ action: 'task-create', target: `task:${taskId}` }]);
+  });
+
+  it('stores an edit without the script its rich text held, its type unchanged', async () => {
+    const browser = await signedInOperator(app);
+    const taskId = Number((await operatorCall(app, browser, 'POST', 'SaveTask', { task_type: 5, ...common('活动'), upload_examine_content: 1 })).task_id);
+    const script = '<p onmouseover="steal()">参加<script>alert(1)</script><a href="javascript:alert(2)">活动</a></p>';
+    const edited = await operatorCall(app, browser, 'POST', 'SaveTask', { task_id: taskId, task_type: 1, ...common('活动（改）'), upload_examine_content: 1, process: script, content: script, examine: script });
+    expect(edited).toMatchObject({ code: 0, message: '任务已保存' });
+    expect(await db.get('SELECT task_type, title, process, content, examine FROM tasks WHERE task_id = ?', [taskId])).toEqual({
+      task_type: 5,
+      title: '活动（改）',
+      process: '<p>参加<a>活动</a></p>',
+      content: '<p>参加<a>活动</a></p>',
+      examine: '<p>参加<a>活动</a></p>',
+    });
+  });
+
+  it.each([
+    { case: 'no title', fields: { task_type: 5, ...common(''), upload_examine_content: 1 }, message: '请填写任务标题（60字以内）' },
+    { case: 'a script address', fields: { task_type: 5, ...common('活动'), upload_examine_content: 1, url: 'javascript:alert(1)' }, message: '任务地址须为 http(s) 地址或本服务的路径' },
+    { case: 'a negative price', fields: { task_type: 1, ...common('文章'), url: '/a.html', click_jinbi: -1 }, message: '点击单价须为不小于0的整数' },
+    { case: 'a picture task without pictures', fields: { task_type: 2, ...common('图片') }, message: '请填写要转发的图片（1到9张）' },
+    { case: 'an app without its package', fields: { task_type: 3, ...common('应用') }, message: '请填写应用的包名' },
+    { case: 'an unknown type', fields: { task_type: 9, ...common('任务') }, message: '任务类型不正确' },
+  ])('refuses a task with $case', async ({ fields, message }) => {
+    const browser = await signedInOperator(app);
+    expect(await operatorCall(app, browser, 'POST', 'SaveTask', fields)).toEqual({ code: -1, message });
+    expect(await logged()).toEqual([]);
+  });
+
+  it('ends a task: gone from the offered lists, closed to proofs, still in the lists of those who took part', async () => {
+    const browser = await signedInOperator(app);
+    const { taskId, memberId, token } = await pendingProof();
+    expect(await offeredIds(4)).toContain(taskId);
+    expect(await operatorCall(app, browser, 'POST', 'EndTask', { task_id: taskId })).toMatchObject({ code: 0 });
+    expect(await operatorCall(app, browser, 'POST', 'EndTask', { task_id: taskId })).toEqual({ code: -1, message: '该任务已结束过' });
+    expect(await offeredIds(4)).not.toContain(taskId);
+    expect(await offeredIds(0)).not.toContain(taskId);
+    expect((await memberCall('GET', 'TaskAPI/GetRegisterTask', { task_id: taskId })).task).toMatchObject({ complete_state: 3 });
+    const mine = await memberCall('POST', 'TaskAPI/GetMyTaskList', { memberId, token });
+    expect(mine.rows).toEqual([expect.objectContaining({ task_id: taskId })]);
+    expect(await logged()).toEqual([{ action: 'task-end', target: `task:${taskId}` }]);
+  });
+});

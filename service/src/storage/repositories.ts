@@ -22,6 +22,7 @@ import { signInsRepository } from '../sign-ins';
 import { referralsRepository } from '../referrals';
 import { pictureCodesRepository, smsCodesRepository, smsRequestsRepository } from '../sms';
 import { taskInformsRepository } from '../task-informs';
+import { taskEditorRepository } from '../task-editor';
 import { tasksRepository } from '../task-rows';
 import { submissionsRepository } from '../task-submissions';
 import { uploadsRepository } from '../uploads';
@@ -41,6 +42,7 @@ export function repositoriesOn(sql: Sql, publicReads: PublicReads = freshReads) 
     devSmsOutbox: devSmsOutboxRepository(sql),
     tasks: tasksRepository(sql, publicReads),
     submissions: submissionsRepository(sql),
+    taskEditor: taskEditorRepository(sql),
     appHub: appHubRepository(sql),
     uploads: uploadsRepository(sql),
     taskInforms: taskInformsRepository(sql),
