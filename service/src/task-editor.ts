@@ -46,7 +46,7 @@ export function taskEditorRepository(sql: Sql) {
       const task = await sql.get<TaskDraft & { task_id: number; withdrawn_at: number | null }>(`SELECT task_id, ${draftColumns.join(', ')}, withdrawn_at FROM tasks WHERE task_id = ?`, [taskId]);
       if (!task) return null;
       const app = (await sql.get<AppDraft>('SELECT description, download_url, package_bytes FROM app_hub_apps WHERE task_id = ?', [taskId])) ?? null;
-      return { task: { ...task, ends_at: nullableTime(task.ends_at), withdrawn_at: nullableTime(task.withdrawn_at) }, app };
+      return { task: { ...task, task_type: Number(task.task_type), ends_at: nullableTime(task.ends_at), withdrawn_at: nullableTime(task.withdrawn_at) }, app };
     },
 
     async create(task: TaskDraft, at: number): Promise<number> {

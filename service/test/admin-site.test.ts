@@ -377,3 +377,36 @@ describe('the operator site: tasks', () => {
     expect(await logged()).toEqual([{ action: 'task-end', target: `task:${taskId}` }]);
   });
 });
+
+describe('the operator site: banners and news lines', () => {
+  const home = async () => memberCall('POST', 'TaskAPI/GetHomePageInfo', { os_name: 'Android' });
+
+  it('adds a banner and a news line the home page shows, and removes them again', async () => {
+    const browser = await signedInOperator(app);
+    const taskId = await demoTaskId(db, '新人专享：参与周末抽奖活动');
+    const added = await operatorCall(app, browser, 'POST', 'AddBanner', { type: 5, url: String(taskId), pic_path: 'https://pic.example/banner.jpg', os_name: '', sort_weight: 99 });
+    expect(added).toMatchObject({ code: 0 });
+    const news = await operatorCall(app, browser, 'POST', 'AddNews', { title: '新活动上线', sort_weight: 99 });
+    const shown = await home();
+    expect((shown.banner_list as unknown[])[0]).toEqual({ type: 5, url: String(taskId), pic_path: 'https://pic.example/banner.jpg' });
+    expect((shown.paomadeng as unknown[])[0]).toEqual({ title: '新活动上线' });
+    expect((await operatorCall(app, browser, 'POST', 'RemoveBanner', { banner_id: added.banner_id })).code).toBe(0);
+    expect((await operatorCall(app, browser, 'POST', 'RemoveNews', { news_id: news.news_id })).code).toBe(0);
+    const after = await home();
+    expect(after.banner_list).not.toContainEqual(expect.objectContaining({ pic_path: 'https://pic.example/banner.jpg' }));
+    expect(after.paomadeng).not.toContainEqual({ title: '新活动上线' });
+    expect((await logged()).map((row) => row.action)).toEqual(['banner-add', 'news-add', 'banner-remove', 'news-remove']);
+  });
+
+  it.each([
+    { case: 'a task banner naming a task of another type', fields: { type: 2, url: 'trial' }, message: '请填写该类型任务的编号' },
+    { case: 'a web banner with a script address', fields: { type: 1, url: 'javascript:alert(1)' }, message: '网页地址须为 http(s) 地址' },
+    { case: 'a screen banner of another form', fields: { type: 7, url: 'feedback' }, message: '页面须写作“窗口编号**页面路径**是否需登录(0/1)”' },
+    { case: 'an unknown code', fields: { type: 3, url: '' }, message: '横幅类型不正确' },
+  ])('refuses $case', async ({ fields, message }) => {
+    const browser = await signedInOperator(app);
+    const trial = await demoTaskId(db, english);
+    const url = fields.url === 'trial' ? String(trial) : fields.url;
+    expect(await operatorCall(app, browser, 'POST', 'AddBanner', { ...fields, url, pic_path: '/home-img/banner-1.svg' })).toEqual({ code: -1, message });
+  });
+});
