@@ -5,17 +5,21 @@ import { FeedbackPage } from './pages/feedback';
 import { LogPage } from './pages/log';
 import { MembersPage } from './pages/members';
 import { NoticesPage } from './pages/notices';
+import { OrdersPage } from './pages/orders';
 import { DecidedPage, QueuePage } from './pages/queue';
 import { SignIn } from './pages/sign-in';
+import { TasksPage } from './pages/tasks';
 import type { Notice } from './widgets';
 import './site.css';
 
 const sections = [
   { id: 'queue', label: '审核队列', Page: QueuePage },
   { id: 'decided', label: '审核记录', Page: DecidedPage },
+  { id: 'tasks', label: '任务', Page: TasksPage },
   { id: 'notices', label: '公告', Page: NoticesPage },
   { id: 'feedback', label: '用户反馈', Page: FeedbackPage },
   { id: 'members', label: '会员', Page: MembersPage },
+  { id: 'orders', label: '兑换订单', Page: OrdersPage },
   { id: 'log', label: '操作日志', Page: LogPage },
 ] as const;
 

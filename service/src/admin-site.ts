@@ -5,12 +5,15 @@ import { refused } from './envelope';
 import { asFields } from './fields';
 import { adminAuditApi } from './routes/admin-audit-api';
 import { adminFeedbackApi } from './routes/admin-feedback-api';
+import { adminHomeApi } from './routes/admin-home-api';
 import { adminLogApi } from './routes/admin-log-api';
 import { adminMembersApi } from './routes/admin-members-api';
 import { adminNoticesApi } from './routes/admin-notices-api';
+import { adminOrdersApi } from './routes/admin-orders-api';
+import { adminTasksApi } from './routes/admin-tasks-api';
 import { antiForgeryAccepted, keepFirstOperator, sessionAnswer, sessionMessages, sessionTokenOf, signIn, signOut } from './routes/admin-session-api';
 
-const actions: OperatorActions = { ...adminAuditApi, ...adminNoticesApi, ...adminFeedbackApi, ...adminMembersApi, ...adminLogApi };
+const actions: OperatorActions = { ...adminAuditApi, ...adminNoticesApi, ...adminFeedbackApi, ...adminMembersApi, ...adminLogApi, ...adminOrdersApi, ...adminTasksApi, ...adminHomeApi };
 
 /** Where the site's pages are; its actions answer under `api/`. */
 export const adminSitePath = '/admin/';

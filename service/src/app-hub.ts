@@ -41,7 +41,7 @@ export interface StoredHubDetail extends StoredHubApp {
   download_count: number;
 }
 
-const offered = `t.task_type = ${appHubTaskType} AND (t.os_name = '' OR t.os_name = 'Android')`;
+const offered = `t.task_type = ${appHubTaskType} AND t.withdrawn_at IS NULL AND (t.os_name = '' OR t.os_name = 'Android')`;
 
 // The claim is the ledger entry; an install counts only when the member installed from the hub.
 const stateOf = `CASE WHEN l.entry_id IS NOT NULL THEN ${appHubStates.claimed}

@@ -1,3 +1,4 @@
+import type { ExchangeState } from './flow-packages';
 import type { Sql } from './storage/database';
 
 export interface GoodsRow {
@@ -11,6 +12,7 @@ export interface MallOrderRow {
   order_id: number;
   name: string;
   price: number;
+  state: ExchangeState;
   created_at: number;
 }
 
@@ -44,7 +46,7 @@ export function mallGoodsRepository(sql: Sql) {
     /** The member's purchases, newest first. */
     ofMember: (memberId: number, page: { index: number; size: number }): Promise<MallOrderRow[]> =>
       sql.all<MallOrderRow>(
-        'SELECT order_id, name, price, created_at FROM mall_orders WHERE member_id = ? ORDER BY created_at DESC, order_id DESC LIMIT ? OFFSET ?',
+        'SELECT order_id, name, price, state, created_at FROM mall_orders WHERE member_id = ? ORDER BY created_at DESC, order_id DESC LIMIT ? OFFSET ?',
         [memberId, page.size, (page.index - 1) * page.size],
       ),
   };

@@ -70,7 +70,8 @@ const stateCodes = { open: 0, underReview: 1, completed: 2, ended: 3 } as const;
 const columns = `t.task_id, t.task_type, t.grade_bonus, t.title, t.thumb_pic, t.jinbi, t.experience_value, t.total_count, t.done_count,
   CASE WHEN (t.ends_at IS NOT NULL AND t.ends_at <= @now) OR t.done_count >= t.total_count THEN 1 ELSE 0 END AS ended`;
 
-const offered = `(@taskType = 0 OR t.task_type = @taskType)
+const offered = `t.withdrawn_at IS NULL
+  AND (@taskType = 0 OR t.task_type = @taskType)
   AND (t.city_id = 0 OR t.city_id = @cityId)
   AND (t.os_name = '' OR t.os_name = @osName)`;
 

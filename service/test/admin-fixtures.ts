@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import type { Envelope } from '../src/envelope';
+import { flowOrderCause } from '../src/exchange-flow';
+import type { OrderKind } from '../src/exchange-orders';
+import { mallOrderCause } from '../src/mall-purchase';
+import type { Storage } from '../src/storage/repositories';
 
 /** The first operator's password in the suites' services. */
 export const operatorPassword = 'operator-test-password';
@@ -35,4 +39,21 @@ export async function operatorCall(app: FastifyInstance, browser: OperatorBrowse
       ? await app.inject({ method, url: `/admin/api/${action}`, headers, query: Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, String(value)])) })
       : await app.inject({ method, url: `/admin/api/${action}`, headers, payload: fields });
   return reply.json<Envelope>();
+}
+
+/**
+ * A member's order left processing, as a slow carrier or goods still to go out leave it: the
+ * order and its debit, paid from an opening credit of the same amount (the member's balance after is 0).
+ */
+export async function processingOrder(store: Storage, memberId: number, kind: OrderKind, at: number): Promise<{ orderId: number; price: number }> {
+  const price = 200;
+  await store.ledger.credit({ memberId, kind: 'opening', coins: price, cause: `test-order:${kind}:${at}`, at });
+  const orderId =
+    kind === 'flow'
+      ? await store.flowPackages.open({ memberId, setCode: 'mobile-100M', mobile: '13900000000', pkgName: '100M', price, at })
+      : await store.mallGoods.order(memberId, { goods_id: 1, name: '10元话费券', description: '', price }, `test-${at}`, at);
+  if (orderId === null) throw new Error('no order');
+  const debit = await store.ledger.debit({ memberId, kind: kind === 'flow' ? 'exchange' : 'mall', coins: price, cause: kind === 'flow' ? flowOrderCause(orderId) : mallOrderCause(orderId), at });
+  if (debit !== 'debited') throw new Error('not debited');
+  return { orderId, price };
 }

@@ -4,7 +4,7 @@ import type { Envelope } from '../src/envelope';
 import { lockMs } from '../src/operators';
 import type { Database } from '../src/storage/database';
 import type { Storage } from '../src/storage/repositories';
-import { operatorCall, operatorPassword, signInOperator, signedInOperator } from './admin-fixtures';
+import { operatorCall, operatorPassword, processingOrder, signInOperator, signedInOperator } from './admin-fixtures';
 import { demoTaskId, newMember } from './proof-fixtures';
 import { startTestService } from './test-service';
 
@@ -236,5 +236,177 @@ describe('the operator site: members', () => {
       { action: 'block', target: `member:${member.memberId}` },
       { action: 'unblock', target: `member:${member.memberId}` },
     ]);
+  });
+});
+
+describe('the operator site: exchange orders', () => {
+  const refunds = (memberId: number) => db.all<{ amount: number; cause: string }>("SELECT amount, cause FROM ledger WHERE member_id = ? AND kind = 'refund'", [memberId]);
+
+  it('lists both kinds of orders by state, and marks a processing package done: its traffic added, nothing given back', async () => {
+    const browser = await signedInOperator(app);
+    const { memberId } = await freshMember();
+    const flow = await processingOrder(store, memberId, 'flow', now);
+    const mall = await processingOrder(store, memberId, 'mall', now);
+    const listed = async (kind: string, state: string) =>
+      ((await operatorCall(app, browser, 'GET', 'Orders', { kind, state, pageSize: 50 })).rows as { order_id: number; member_id: number }[]).filter((row) => row.member_id === memberId).map((row) => row.order_id);
+    expect(await listed('flow', 'processing')).toEqual([flow.orderId]);
+    expect(await listed('mall', 'processing')).toEqual([mall.orderId]);
+    expect(await operatorCall(app, browser, 'POST', 'SettleOrder', { kind: 'flow', order_id: flow.orderId, state: 'done' })).toMatchObject({ code: 0, outcome: 'done' });
+    expect(await listed('flow', 'processing')).toEqual([]);
+    expect(await listed('flow', 'done')).toEqual([flow.orderId]);
+    expect(await listed('flow', '')).toEqual([flow.orderId]);
+    expect(await db.value('SELECT flow_mb FROM member_standing WHERE member_id = ?', [memberId])).toBe(100);
+    expect(await refunds(memberId)).toEqual([]);
+    expect(await store.ledger.balance(memberId)).toBe(0);
+    expect(await logged()).toEqual([{ action: 'order-done', target: `flow-order:${flow.orderId}` }]);
+  });
+
+  it.each([{ kind: 'flow' as const }, { kind: 'mall' as const }])('fails a $kind order giving its coins back once; a second change is refused', async ({ kind }) => {
+    const first = await signedInOperator(app);
+    const second = await signedInOperator(app);
+    const { memberId, token } = await freshMember();
+    const { orderId, price } = await processingOrder(store, memberId, kind, now);
+    expect(await operatorCall(app, first, 'POST', 'SettleOrder', { kind, order_id: orderId, state: 'failed' })).toMatchObject({ code: 0, outcome: 'failed' });
+    for (const state of ['failed', 'done']) {
+      expect(await operatorCall(app, second, 'POST', 'SettleOrder', { kind, order_id: orderId, state })).toEqual({ code: -1, message: '该订单已被处理过，未作更改' });
+    }
+    expect(await refunds(memberId)).toEqual([{ amount: price, cause: `${kind}-order:${orderId}` }]);
+    expect(await store.ledger.balance(memberId)).toBe(price);
+    expect(await db.value('SELECT COUNT(*) FROM member_standing WHERE member_id = ? AND flow_mb > 0', [memberId])).toBe(0);
+    expect(await logged()).toEqual([{ action: 'order-failed', target: `${kind}-order:${orderId}` }]);
+    const history = await memberCall('GET', kind === 'flow' ? 'MallAPI/GetExchangeHistory' : 'MallAPI/GetDuiBaHistory', { memberId, token });
+    expect(JSON.stringify(history.rows)).toContain('（兑换失败，金币已退回）');
+    const income = await memberCall('GET', 'IncomeAPI/GetSignHistory', { memberId, token });
+    expect(income.rows).toContainEqual(expect.objectContaining({ title: kind === 'flow' ? '流量兑换失败退回' : '商城兑换失败退回', content: `${price}金币` }));
+  });
+
+  it('leaves an order the carrier failed as it is, its refund given once', async () => {
+    const browser = await signedInOperator(app);
+    const { memberId } = await freshMember();
+    const { orderId, price } = await processingOrder(store, memberId, 'flow', now);
+    await store.transaction(async (tx) => {
+      await tx.flowPackages.finish(orderId, 'failed', now);
+      await tx.ledger.credit({ memberId, kind: 'refund', coins: price, cause: `flow-order:${orderId}`, note: '兑换失败退回', at: now });
+    });
+    expect((await operatorCall(app, browser, 'POST', 'SettleOrder', { kind: 'flow', order_id: orderId, state: 'failed' })).message).toBe('该订单已被处理过，未作更改');
+    expect((await refunds(memberId)).length).toBe(1);
+  });
+
+  it.each([
+    { case: 'an unknown kind', fields: { kind: 'gold', order_id: 1, state: 'done' }, message: '订单类型不正确' },
+    { case: 'an unknown state', fields: { kind: 'mall', order_id: 1, state: 'processing' }, message: '订单状态不正确' },
+    { case: 'no such order', fields: { kind: 'mall', order_id: 999_999, state: 'failed' }, message: '订单不存在' },
+  ])('refuses $case and logs nothing', async ({ fields, message }) => {
+    const browser = await signedInOperator(app);
+    expect(await operatorCall(app, browser, 'POST', 'SettleOrder', fields)).toEqual({ code: -1, message });
+    expect(await logged()).toEqual([]);
+  });
+});
+
+describe('the operator site: tasks', () => {
+  /** What each type's editor sends besides the common fields. */
+  const forms = [
+    { type: 1, detail: 'GetShareTask', extra: { url: '/articles/spring.html', share_pic: 'https://pic.example/share.jpg', click_jinbi: 3, click_limit: 40 } },
+    { type: 2, detail: 'GetPicTask', extra: { path: 'https://pic.example/1.jpg\nhttps://pic.example/2.jpg', examine: '<p>上传转发截图</p>' } },
+    { type: 3, detail: 'YYHDetails', extra: { android_name: 'com.example.reader', description: '好书免费读', download_url: 'https://dl.example/reader.apk', package_bytes: 5_242_880 } },
+    { type: 4, detail: 'GetRegisterTask', extra: { url: 'https://trial.example/', upload_examine_content: 1, is_check_install: 1, android_name: 'com.example.trial', ios_name: 'trial://' } },
+    { type: 5, detail: 'GetOnlineTask', extra: { url: 'https://act.example/', remark: '口令：夏天', upload_examine_content: 2, examine: '<p>上传截图</p>' } },
+  ];
+  const common = (title: string) => ({ title, thumb_pic: 'https://pic.example/thumb.jpg', jinbi: 66, experience_value: 6, total_count: 10, process: '<p>步骤</p>', content: '<p>说明</p>', limit_type: 1, limit_count: 1 });
+  const offeredIds = async (taskType: number) =>
+    ((await memberCall('POST', 'TaskAPI/CategoryTaskList', { task_type: taskType, sortby: 1, pageSize: 50 })).rows as { task_id: number }[]).map((row) => row.task_id);
+
+  it.each(forms)('publishes a task of type $type that the member reads in the list and in $detail', async ({ type, detail, extra }) => {
+    const browser = await signedInOperator(app);
+    const title = `新任务 ${type}`;
+    const saved = await operatorCall(app, browser, 'POST', 'SaveTask', { task_type: type, ...common(title), ...extra });
+    expect(saved).toMatchObject({ code: 0, message: '任务已发布' });
+    const taskId = Number(saved.task_id);
+    expect(await offeredIds(type)).toContain(taskId);
+    const read = await memberCall('GET', `TaskAPI/${detail}`, { task_id: taskId });
+    expect(read).toMatchObject({ code: 0, task: { task_id: taskId, title } });
+    const task = read.task as Record<string, unknown>;
+    if (type === 1) expect(task).toMatchObject({ share_pic: 'https://pic.example/share.jpg', url: expect.stringContaining('/articles/spring.html') });
+    if (type === 2) expect(task).toMatchObject({ path: 'https://pic.example/1.jpg|https://pic.example/2.jpg', examine: '<p>上传转发截图</p>', jinbi: 66 });
+    if (type === 3) expect(task).toMatchObject({ android_name: 'com.example.reader', content: '<p>说明</p>', package_size: 5, jinbi: 66 });
+    if (type === 4) expect(task).toMatchObject({ url: 'https://trial.example/', upload_examine_content: 1, is_check_install: 1, ios_name: 'trial://', limit_type: 1 });
+    if (type === 5) expect(task).toMatchObject({ url: 'https://act.example/', remark: '口令：夏天', process: '<p>步骤</p>', content: '<p>说明</p>' });
+    if (type === 1) expect(await db.get('SELECT click_jinbi, click_limit FROM tasks WHERE task_id = ?', [taskId])).toEqual({ click_jinbi: 3, click_limit: 40 });
+    expect(await logged()).toEqual([{ action: 'task-create', target: `task:${taskId}` }]);
+  });
+
+  it('stores an edit without the script its rich text held, its type unchanged', async () => {
+    const browser = await signedInOperator(app);
+    const taskId = Number((await operatorCall(app, browser, 'POST', 'SaveTask', { task_type: 5, ...common('活动'), upload_examine_content: 1 })).task_id);
+    const script = '<p onmouseover="steal()">参加<script>alert(1)</script><a href="javascript:alert(2)">活动</a></p>';
+    const edited = await operatorCall(app, browser, 'POST', 'SaveTask', { task_id: taskId, task_type: 1, ...common('活动（改）'), upload_examine_content: 1, process: script, content: script, examine: script });
+    expect(edited).toMatchObject({ code: 0, message: '任务已保存' });
+    expect(await db.get('SELECT task_type, title, process, content, examine FROM tasks WHERE task_id = ?', [taskId])).toEqual({
+      task_type: 5,
+      title: '活动（改）',
+      process: '<p>参加<a>活动</a></p>',
+      content: '<p>参加<a>活动</a></p>',
+      examine: '<p>参加<a>活动</a></p>',
+    });
+  });
+
+  it.each([
+    { case: 'no title', fields: { task_type: 5, ...common(''), upload_examine_content: 1 }, message: '请填写任务标题（60字以内）' },
+    { case: 'a script address', fields: { task_type: 5, ...common('活动'), upload_examine_content: 1, url: 'javascript:alert(1)' }, message: '任务地址须为 http(s) 地址或本服务的路径' },
+    { case: 'a negative price', fields: { task_type: 1, ...common('文章'), url: '/a.html', click_jinbi: -1 }, message: '点击单价须为不小于0的整数' },
+    { case: 'a picture task without pictures', fields: { task_type: 2, ...common('图片') }, message: '请填写要转发的图片（1到9张）' },
+    { case: 'an app without its package', fields: { task_type: 3, ...common('应用') }, message: '请填写应用的包名' },
+    { case: 'an unknown type', fields: { task_type: 9, ...common('任务') }, message: '任务类型不正确' },
+  ])('refuses a task with $case', async ({ fields, message }) => {
+    const browser = await signedInOperator(app);
+    expect(await operatorCall(app, browser, 'POST', 'SaveTask', fields)).toEqual({ code: -1, message });
+    expect(await logged()).toEqual([]);
+  });
+
+  it('ends a task: gone from the offered lists, closed to proofs, still in the lists of those who took part', async () => {
+    const browser = await signedInOperator(app);
+    const { taskId, memberId, token } = await pendingProof();
+    expect(await offeredIds(4)).toContain(taskId);
+    expect(await operatorCall(app, browser, 'POST', 'EndTask', { task_id: taskId })).toMatchObject({ code: 0 });
+    expect(await operatorCall(app, browser, 'POST', 'EndTask', { task_id: taskId })).toEqual({ code: -1, message: '该任务已结束过' });
+    expect(await offeredIds(4)).not.toContain(taskId);
+    expect(await offeredIds(0)).not.toContain(taskId);
+    expect((await memberCall('GET', 'TaskAPI/GetRegisterTask', { task_id: taskId })).task).toMatchObject({ complete_state: 3 });
+    const mine = await memberCall('POST', 'TaskAPI/GetMyTaskList', { memberId, token });
+    expect(mine.rows).toEqual([expect.objectContaining({ task_id: taskId })]);
+    expect(await logged()).toEqual([{ action: 'task-end', target: `task:${taskId}` }]);
+  });
+});
+
+describe('the operator site: banners and news lines', () => {
+  const home = async () => memberCall('POST', 'TaskAPI/GetHomePageInfo', { os_name: 'Android' });
+
+  it('adds a banner and a news line the home page shows, and removes them again', async () => {
+    const browser = await signedInOperator(app);
+    const taskId = await demoTaskId(db, '新人专享：参与周末抽奖活动');
+    const added = await operatorCall(app, browser, 'POST', 'AddBanner', { type: 5, url: String(taskId), pic_path: 'https://pic.example/banner.jpg', os_name: '', sort_weight: 99 });
+    expect(added).toMatchObject({ code: 0 });
+    const news = await operatorCall(app, browser, 'POST', 'AddNews', { title: '新活动上线', sort_weight: 99 });
+    const shown = await home();
+    expect((shown.banner_list as unknown[])[0]).toEqual({ type: 5, url: String(taskId), pic_path: 'https://pic.example/banner.jpg' });
+    expect((shown.paomadeng as unknown[])[0]).toEqual({ title: '新活动上线' });
+    expect((await operatorCall(app, browser, 'POST', 'RemoveBanner', { banner_id: added.banner_id })).code).toBe(0);
+    expect((await operatorCall(app, browser, 'POST', 'RemoveNews', { news_id: news.news_id })).code).toBe(0);
+    const after = await home();
+    expect(after.banner_list).not.toContainEqual(expect.objectContaining({ pic_path: 'https://pic.example/banner.jpg' }));
+    expect(after.paomadeng).not.toContainEqual({ title: '新活动上线' });
+    expect((await logged()).map((row) => row.action)).toEqual(['banner-add', 'news-add', 'banner-remove', 'news-remove']);
+  });
+
+  it.each([
+    { case: 'a task banner naming a task of another type', fields: { type: 2, url: 'trial' }, message: '请填写该类型任务的编号' },
+    { case: 'a web banner with a script address', fields: { type: 1, url: 'javascript:alert(1)' }, message: '网页地址须为 http(s) 地址' },
+    { case: 'a screen banner of another form', fields: { type: 7, url: 'feedback' }, message: '页面须写作“窗口编号**页面路径**是否需登录(0/1)”' },
+    { case: 'an unknown code', fields: { type: 3, url: '' }, message: '横幅类型不正确' },
+  ])('refuses $case', async ({ fields, message }) => {
+    const browser = await signedInOperator(app);
+    const trial = await demoTaskId(db, english);
+    const url = fields.url === 'trial' ? String(trial) : fields.url;
+    expect(await operatorCall(app, browser, 'POST', 'AddBanner', { ...fields, url, pic_path: '/home-img/banner-1.svg' })).toEqual({ code: -1, message });
   });
 });

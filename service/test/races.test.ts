@@ -11,7 +11,7 @@ import { smsRules } from '../src/sms';
 import type { Database } from '../src/storage/database';
 import type { TestService } from './test-service';
 import { startTestServices, testEngine } from './test-service';
-import { operatorCall, operatorPassword, signedInOperator } from './admin-fixtures';
+import { operatorCall, operatorPassword, processingOrder, signedInOperator } from './admin-fixtures';
 
 // Two instances in one process cannot share a SQLite file: a connection waiting for SQLite's write
 // lock blocks the whole process, the holder's included. SQLite runs one writer at a time anyway;
@@ -395,6 +395,23 @@ describe.skipIf(testEngine !== 'postgres')(`two service instances on one databas
       expect(outcomes.filter((outcome) => outcome === 'decided-already')).toHaveLength(crowd - 1);
       expect(await db.value("SELECT COUNT(*) FROM ledger WHERE member_id = ? AND kind = 'task_pay'", [memberId])).toBe(1);
       expect(await db.value("SELECT COUNT(*) FROM operator_log WHERE action = 'audit' AND target = ?", [`submission:${submissionId}`])).toBe(1);
+    });
+
+    it.each([{ kind: 'flow' as const }, { kind: 'mall' as const }])('gives a failed $kind order its coins back once when operators on both instances fail it at once', async ({ kind }) => {
+      const [first, second] = services;
+      if (!first || !second) throw new Error('no instances');
+      const memberId = await first.store.members.create({ mobile: '13966662222', passwordHash: null, nickname: '', sex: 0, headimgurl: '', cityId: 0, inviterId: null, createdAt: now });
+      const { orderId, price } = await processingOrder(first.store, memberId, kind, now);
+      const onFirst = await signedInOperator(first.app);
+      const onSecond = await signedInOperator(second.app);
+      const answers = await Promise.all(
+        Array.from({ length: crowd }, (_, i) => operatorCall(i % 2 === 0 ? first.app : second.app, i % 2 === 0 ? onFirst : onSecond, 'POST', 'SettleOrder', { kind, order_id: orderId, state: 'failed' })),
+      );
+      expect(codes(answers as Answer[]).filter((code) => code === 0)).toHaveLength(1);
+      expect(answers.filter((answer) => answer.code !== 0).every((answer) => answer.message === '该订单已被处理过，未作更改')).toBe(true);
+      expect(await db.value("SELECT COUNT(*) FROM ledger WHERE member_id = ? AND kind = 'refund'", [memberId])).toBe(1);
+      expect(await second.store.ledger.balance(memberId)).toBe(price);
+      expect(await db.value('SELECT COUNT(*) FROM operator_log WHERE target = ?', [`${kind}-order:${orderId}`])).toBe(1);
     });
   });
 });

@@ -24,6 +24,9 @@ const stateNotes: Readonly<Record<ExchangeState, string>> = {
   failed: '（兑换失败，金币已退回）',
 };
 
+/** A purchase says only that it failed: goods waiting to go out were always listed as plainly bought. */
+const purchaseNotes: Readonly<Record<ExchangeState, string>> = { processing: '', done: '', failed: stateNotes.failed };
+
 export const mallApi: Controller = {
   FlowExchangePage: {
     method: 'GET',
@@ -86,7 +89,7 @@ export const mallApi: Controller = {
       if (page === null) return refused('分页参数不正确');
       const rows = await ctx.store.mallGoods.ofMember(memberId, page);
       return success({
-        rows: rows.map((row) => ({ name: row.name, add_time: momentText(row.created_at), jinbi: row.price })),
+        rows: rows.map((row) => ({ name: row.name + purchaseNotes[row.state], add_time: momentText(row.created_at), jinbi: row.price })),
         total: pageCount(await ctx.store.mallGoods.countOfMember(memberId), page.size),
       });
     },

@@ -4,6 +4,7 @@ import { devSmsOutboxRepository } from '../dev-sms-outbox';
 import { feedbackRepository } from '../feedback';
 import { gradesRepository } from '../grades';
 import { homeContentRepository } from '../home-content';
+import { exchangeOrdersRepository } from '../exchange-orders';
 import { flowPackagesRepository } from '../flow-packages';
 import { incomeRepository } from '../income';
 import { ledgerRepository } from '../ledger';
@@ -21,6 +22,7 @@ import { signInsRepository } from '../sign-ins';
 import { referralsRepository } from '../referrals';
 import { pictureCodesRepository, smsCodesRepository, smsRequestsRepository } from '../sms';
 import { taskInformsRepository } from '../task-informs';
+import { taskEditorRepository } from '../task-editor';
 import { tasksRepository } from '../task-rows';
 import { submissionsRepository } from '../task-submissions';
 import { uploadsRepository } from '../uploads';
@@ -40,6 +42,7 @@ export function repositoriesOn(sql: Sql, publicReads: PublicReads = freshReads) 
     devSmsOutbox: devSmsOutboxRepository(sql),
     tasks: tasksRepository(sql, publicReads),
     submissions: submissionsRepository(sql),
+    taskEditor: taskEditorRepository(sql),
     appHub: appHubRepository(sql),
     uploads: uploadsRepository(sql),
     taskInforms: taskInformsRepository(sql),
@@ -50,6 +53,7 @@ export function repositoriesOn(sql: Sql, publicReads: PublicReads = freshReads) 
     profile: profileRepository(sql),
     flowPackages: flowPackagesRepository(sql),
     mallGoods: mallGoodsRepository(sql),
+    exchangeOrders: exchangeOrdersRepository(sql),
     referrals: referralsRepository(sql),
     income: incomeRepository(sql),
     grades: gradesRepository(sql, publicReads),

@@ -1,0 +1,114 @@
+import { useState } from 'preact/hooks';
+import type { ExchangeOrderRow, OrderKind } from '../../../service/src/exchange-orders';
+import type { ExchangeState } from '../../../service/src/flow-packages';
+import { chinaTime } from '../format';
+import { Dialog, PageHead, Pager, usePagedList } from '../widgets';
+import type { PageProps } from './page';
+
+const kinds: readonly { id: OrderKind; label: string }[] = [
+  { id: 'flow', label: '流量兑换' },
+  { id: 'mall', label: '商城兑换' },
+];
+
+const stateNames: Readonly<Record<ExchangeState, string>> = { processing: '处理中', done: '已完成', failed: '失败（已退回）' };
+const stateBadges: Readonly<Record<ExchangeState, string>> = { processing: 'badge wait', done: 'badge good', failed: 'badge bad' };
+
+/** The members' orders of one kind by state; a processing one is marked done, or failed with its coins given back. */
+export function OrdersPage({ api, notify }: PageProps) {
+  const [kind, setKind] = useState<OrderKind>('flow');
+  const [state, setState] = useState<ExchangeState | ''>('processing');
+  const list = usePagedList<ExchangeOrderRow>(api, 'Orders', { kind, state });
+  const [failing, setFailing] = useState<ExchangeOrderRow | null>(null);
+
+  const settle = async (order: ExchangeOrderRow, settled: 'done' | 'failed') => {
+    setFailing(null);
+    const answer = await api.post('SettleOrder', { kind, order_id: order.order_id, state: settled });
+    notify({ text: answer.message, good: answer.code === 0 });
+    await list.reload();
+  };
+
+  return (
+    <section>
+      <PageHead title="兑换订单">
+        <div class="tabs" role="tablist">
+          {kinds.map((item) => (
+            <button key={item.id} type="button" role="tab" aria-selected={item.id === kind} class={item.id === kind ? 'tab chosen' : 'tab'} onClick={() => setKind(item.id)}>
+              {item.label}
+            </button>
+          ))}
+        </div>
+        <select aria-label="订单状态" value={state} onChange={(event) => setState(event.currentTarget.value as ExchangeState | '')}>
+          <option value="">全部状态</option>
+          {Object.entries(stateNames).map(([code, name]) => (
+            <option key={code} value={code}>
+              {name}
+            </option>
+          ))}
+        </select>
+      </PageHead>
+      {list.error && <p class="form-error">{list.error}</p>}
+      <table class="grid">
+        <thead>
+          <tr>
+            <th>订单号</th>
+            <th>会员</th>
+            <th>{kind === 'flow' ? '流量套餐' : '商品'}</th>
+            {kind === 'flow' && <th>充值号码</th>}
+            <th class="amount">金币</th>
+            <th>状态</th>
+            <th>下单时间</th>
+            <th>处理时间</th>
+            <th class="actions">操作</th>
+          </tr>
+        </thead>
+        <tbody>
+          {list.rows.map((order) => (
+            <tr key={order.order_id} data-order-id={order.order_id}>
+              <td>#{order.order_id}</td>
+              <td>
+                {order.nickname || '（未设置昵称）'} <span class="muted">#{order.member_id}</span>
+              </td>
+              <td class="strong">{order.name}</td>
+              {kind === 'flow' && <td>{order.mobile}</td>}
+              <td class="amount">{order.price}</td>
+              <td>
+                <span class={stateBadges[order.state]}>{stateNames[order.state]}</span>
+              </td>
+              <td class="time">{chinaTime(order.created_at)}</td>
+              <td class="time">{chinaTime(order.finished_at)}</td>
+              <td class="actions">
+                {order.state === 'processing' && (
+                  <>
+                    <button type="button" class="primary small" onClick={() => void settle(order, 'done')}>
+                      完成
+                    </button>
+                    <button type="button" class="danger small" onClick={() => setFailing(order)}>
+                      失败
+                    </button>
+                  </>
+                )}
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      {list.rows.length === 0 && <p class="empty">没有{state === '' ? '' : stateNames[state]}的订单</p>}
+      <Pager pageIndex={list.pageIndex} total={list.total} count={list.count} onPage={list.setPageIndex} />
+      {failing && (
+        <Dialog title={`订单 #${failing.order_id} 标记为失败`} onClose={() => setFailing(null)}>
+          <p>
+            {failing.name}，{failing.price} 金币将退回会员 {failing.nickname || `#${failing.member_id}`} 的账户。此操作不可撤销。
+          </p>
+          <div class="dialog-buttons">
+            <button type="button" onClick={() => setFailing(null)}>
+              取消
+            </button>
+            <button type="button" class="danger" onClick={() => void settle(failing, 'failed')}>
+              确定失败并退回
+            </button>
+          </div>
+        </Dialog>
+      )}
+    </section>
+  );
+}
