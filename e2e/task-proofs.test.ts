@@ -110,9 +110,22 @@ describe.skipIf(!chromiumPath)('tasks: proving a task and its audit', () => {
     await detail.locator('.task-detail-go').click();
     expect((await download).status()).toBe(200);
     await expect.poll(() => detail.locator('.task-detail-go').textContent()).toBe('进行任务');
-    await detail.getByRole('button', { name: '提交任务' }).click();
+    // The stand-in installs the package once its file is whole, which takes a moment after the
+    // download's last byte on a busy machine; until then the task still asks for the app.
     const proof = page.locator('[data-window-id="submit_pic"]');
-    await proof.waitFor();
+    const notInstalled = page.locator('.tv-dialog-message', { hasText: '你没有安装任务应用，该任务要求安装应用后注册' });
+    await expect
+      .poll(
+        async () => {
+          await detail.getByRole('button', { name: '提交任务' }).click();
+          const seen = (locator: typeof proof, name: string) => locator.waitFor({ timeout: 5000 }).then(() => name, () => 'none');
+          const shown = await Promise.race([seen(proof, 'proof'), seen(notInstalled, 'asked')]);
+          if (shown === 'asked') await page.locator('.tv-dialog-button', { hasText: '确定' }).click();
+          return shown;
+        },
+        { timeout: 20000, interval: 500 },
+      )
+      .toBe('proof');
 
     const small = await cameraJpeg(page, 480, 640, 0.6);
     const large = await cameraJpeg(page, 3000, 2000, 0.97);
