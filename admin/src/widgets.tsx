@@ -73,6 +73,19 @@ export function Dialog({ title, onClose, children }: { title: string; onClose: (
 /** Only http(s) addresses are shown as pictures or opened. */
 export const isWebAddress = (address: string): boolean => /^https?:\/\//i.test(address);
 
+/** Where the site can show a picture the service stores: an http(s) address or a path of this service; null for anything else. */
+export const pictureSource = (address: string): string | null => (isWebAddress(address) || /^\/(?![/\\])/.test(address) ? address : null);
+
+/** A picture's address field. */
+export function PictureField({ label, name, value, onChange, wide }: { label: string; name: string; value: string; onChange: (value: string) => void; wide?: boolean }) {
+  return (
+    <label class={wide ? 'field wide' : 'field'}>
+      {label}
+      <input name={name} value={value} placeholder="https://… 或 /uploads/…" onInput={(event) => onChange(event.currentTarget.value)} />
+    </label>
+  );
+}
+
 /** A proof's pictures as thumbnails; a click shows one large. */
 export function Pictures({ addresses }: { addresses: string[] }) {
   const [large, setLarge] = useState<string | null>(null);
