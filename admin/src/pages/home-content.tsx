@@ -80,7 +80,7 @@ export function HomeContentPage({ api, notify }: PageProps) {
             ))}
           </select>
         </label>
-        <PictureField label="横幅图片地址" name="pic_path" value={banner.pic_path} onChange={(value) => setField('pic_path', value)} wide />
+        <PictureField api={api} notify={notify} label="横幅图片地址" name="pic_path" value={banner.pic_path} onChange={(value) => setField('pic_path', value)} wide />
         <label class="field">
           排序权重（大的在前）
           <input name="sort_weight" value={banner.sort_weight} onInput={(event) => setField('sort_weight', event.currentTarget.value)} />
