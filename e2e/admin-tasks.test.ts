@@ -1,7 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { chromiumPath, demoMemberStore, desktopViewport, journeyOperator, phoneContext, screenshot, useJourneyRig } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import { cameraJpeg, chromiumPath, demoMemberStore, phoneContext, screenshot, signedInSite, useJourneyRig } from './harness';
 
 const title = '夏日打卡：分享你的清凉时刻';
+const homeTab = '[data-window-id="home"]';
+
+/** The member's home tab, opened afresh: the banners it shows are read on this load. */
+async function memberHome(browser: Browser, store: Record<string, string>, url: string): Promise<Page> {
+  const phone = await phoneContext(browser, store);
+  const page = await phone.newPage();
+  await page.goto(url);
+  await page.locator('#start-image').waitFor({ state: 'detached' });
+  await page.locator(`${homeTab} .banner-slider`).waitFor();
+  return page;
+}
+
+/** Uploads a made-up picture through the "上传" button of a picture field; the field then holds the stored picture's address. */
+async function uploadInto(site: Page, field: string, label: string): Promise<string> {
+  const picture = await cameraJpeg(site, 750, 300, 0.8);
+  await site.getByLabel(`上传${label}`).setInputFiles({ name: 'picture.jpg', mimeType: 'image/jpeg', buffer: picture });
+  const input = site.locator(`[name="${field}"]`);
+  await expect.poll(() => input.inputValue()).toMatch(/\/uploads\/admin_picture\/[0-9a-f]{32}\.jpg$/);
+  return input.inputValue();
+}
+
+const bannerCount = async (page: Page) => Number(await page.locator(`${homeTab} .banner-slider`).getAttribute('data-banners'));
 
 describe.skipIf(!chromiumPath)("the operator's site: tasks and orders", () => {
   const rig = useJourneyRig();
@@ -9,13 +32,7 @@ describe.skipIf(!chromiumPath)("the operator's site: tasks and orders", () => {
   it('an operator publishes an activity task; the member finds it in the task list and opens it', async () => {
     const { service } = rig;
     const { store } = await demoMemberStore(service, true);
-    const context = await rig.browser.newContext({ viewport: desktopViewport, locale: 'zh-CN' });
-    const site = await context.newPage();
-    await site.goto(`${service.url}admin/`);
-    await site.getByLabel('用户名').fill(journeyOperator.name);
-    await site.getByLabel('密码').fill(journeyOperator.password);
-    await site.getByRole('button', { name: '登录' }).click();
-    await site.locator('.side-link.current', { hasText: '审核队列' }).waitFor();
+    const site = await signedInSite(rig.browser, service);
 
     await site.locator('.side-link', { hasText: '兑换订单' }).click();
     await site.getByRole('tab', { name: '商城兑换' }).click();
@@ -29,7 +46,8 @@ describe.skipIf(!chromiumPath)("the operator's site: tasks and orders", () => {
     await site.getByRole('button', { name: '发布任务' }).first().click();
     const editor = site.getByRole('form', { name: '任务编辑' });
     await editor.locator('input[name="title"]').fill(title);
-    await editor.locator('input[name="thumb_pic"]').fill('/demo-img/activity-1.svg');
+    const thumb = await uploadInto(site, 'thumb_pic', '封面图片地址');
+    await editor.locator('.picture-preview').first().waitFor();
     await editor.locator('input[name="jinbi"]').fill('250');
     await editor.locator('input[name="sort_weight"]').fill('100');
     await editor.locator('input[name="url"]').fill('/demo-pages/lottery.html');
@@ -46,7 +64,8 @@ describe.skipIf(!chromiumPath)("the operator's site: tasks and orders", () => {
     await site.locator('tr[data-task-id]', { hasText: title }).waitFor();
     const taskId = Number(await service.db.value<number>('SELECT task_id FROM tasks WHERE title = ?', [title]));
     expect(await service.db.value('SELECT content FROM tasks WHERE task_id = ?', [taskId])).toBe('<p>分享你的夏日清凉时刻</p>');
-    await context.close();
+    expect(await service.db.value('SELECT thumb_pic FROM tasks WHERE task_id = ?', [taskId])).toBe(thumb);
+    await site.context().close();
 
     const phone = await phoneContext(rig.browser, store);
     const page = await phone.newPage();
@@ -64,5 +83,46 @@ describe.skipIf(!chromiumPath)("the operator's site: tasks and orders", () => {
     await expect.poll(() => detail.textContent()).toContain('分享你的夏日清凉时刻');
     expect(await detail.textContent()).toContain('拍一张清凉照片');
     await phone.close();
+  });
+
+  it("an operator adds a banner the member's home tab shows first, then removes it", async () => {
+    const { service } = rig;
+    const { store } = await demoMemberStore(service, true);
+    const before = await memberHome(rig.browser, store, service.url);
+    const shownBefore = await bannerCount(before);
+    await before.context().close();
+
+    const site = await signedInSite(rig.browser, service);
+    await site.locator('.side-link', { hasText: '横幅与消息' }).click();
+    await site.locator('tr[data-banner-id]').first().waitFor();
+    const form = site.getByRole('form', { name: '添加横幅' });
+    await form.locator('select[name="type"]').selectOption('5');
+    await form.locator('input[name="url"]').fill('nothing-like-a-task');
+    const picture = await uploadInto(site, 'pic_path', '横幅图片地址');
+    await form.getByRole('button', { name: '添加横幅' }).click();
+    await expect.poll(() => site.locator('.toast').textContent()).toBe('请填写该类型任务的编号');
+    const activityId = await service.db.value<number>('SELECT task_id FROM tasks WHERE task_type = 5 AND withdrawn_at IS NULL ORDER BY task_id LIMIT 1');
+    await form.locator('input[name="url"]').fill(String(activityId));
+    await form.locator('input[name="sort_weight"]').fill('1000');
+    await form.getByRole('button', { name: '添加横幅' }).click();
+    await expect.poll(() => site.locator('.toast').textContent()).toBe('已添加');
+    const added = site.locator('tr[data-banner-id]').first();
+    expect(await added.locator('img').getAttribute('src')).toBe(picture);
+    await added.locator('img').evaluate((img: HTMLImageElement) => img.decode());
+    await site.locator('.toast').waitFor({ state: 'detached' });
+    await screenshot(site, 'admin-banners');
+
+    const shown = await memberHome(rig.browser, store, service.url);
+    expect(await bannerCount(shown)).toBe(shownBefore + 1);
+    expect(await shown.locator(`${homeTab} .banner-slide img`).first().getAttribute('src')).toBe(picture);
+    await shown.context().close();
+
+    await added.getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => site.locator('.toast').textContent()).toBe('已删除');
+    await expect.poll(() => site.locator(`tr[data-banner-id] img[src="${picture}"]`).count()).toBe(0);
+    await site.context().close();
+    const after = await memberHome(rig.browser, store, service.url);
+    expect(await bannerCount(after)).toBe(shownBefore);
+    await after.context().close();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, demoMemberStore, desktopViewport, journeyOperator, phoneContext, screenshot, useJourneyRig } from './harness';
+import { chromiumPath, demoMemberStore, journeyOperator, phoneContext, screenshot, signedInSite, useJourneyRig } from './harness';
 import type { RunningService } from './harness';
 
 const home = '[data-window-id="home"]';
@@ -11,18 +11,6 @@ async function taskId(service: RunningService, title: string): Promise<number> {
   const id = await service.db.value<number>('SELECT task_id FROM tasks WHERE title = ?', [title]);
   if (id === undefined) throw new Error(`no demo task ${title}`);
   return Number(id);
-}
-
-/** The operator's site in a desktop window, signed in. */
-async function signedInSite(browser: Browser, service: RunningService): Promise<Page> {
-  const context = await browser.newContext({ viewport: desktopViewport, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await page.goto(`${service.url}admin/`);
-  await page.getByLabel('用户名').fill(journeyOperator.name);
-  await page.getByLabel('密码').fill(journeyOperator.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.locator('.side-link.current', { hasText: '审核队列' }).waitFor();
-  return page;
 }
 
 async function memberHome(browser: Browser, store: Record<string, string>, url: string): Promise<Page> {

@@ -88,6 +88,18 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${screenshotDir}${name}.png` });
 }
 
+/** The operator's site in a desktop window, its first operator signed in (on the audit queue). */
+export async function signedInSite(browser: Browser, service: RunningService): Promise<Page> {
+  const context = await browser.newContext({ viewport: desktopViewport, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(`${service.url}admin/`);
+  await page.getByLabel('用户名').fill(journeyOperator.name);
+  await page.getByLabel('密码').fill(journeyOperator.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.locator('.side-link.current', { hasText: '审核队列' }).waitFor();
+  return page;
+}
+
 export interface JourneyRig {
   readonly service: RunningService;
   readonly browser: Browser;

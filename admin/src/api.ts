@@ -22,15 +22,9 @@ const unreachable: Answer = { code: -1, message: '网络异常，请稍后再试
 export function adminApi(onSignedOut: () => void) {
   let csrf = '';
 
-  async function call(method: 'GET' | 'POST', action: string, fields: Record<string, unknown> = {}): Promise<Answer> {
-    const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString()}` : '';
+  async function send(action: string, init: RequestInit): Promise<Answer> {
     try {
-      const response = await fetch(`api/${action}${query}`, {
-        method,
-        credentials: 'same-origin',
-        headers: method === 'POST' ? { 'content-type': 'application/json', 'x-trovana-csrf': csrf } : {},
-        body: method === 'POST' ? JSON.stringify(fields) : null,
-      });
+      const response = await fetch(`api/${action}`, { ...init, credentials: 'same-origin' });
       const answer: unknown = await response.json();
       if (typeof answer !== 'object' || answer === null || typeof (answer as Answer).code !== 'number') return unreachable;
       if ((answer as Answer).code === -11) onSignedOut();
@@ -40,6 +34,11 @@ export function adminApi(onSignedOut: () => void) {
     }
   }
 
+  function call(method: 'GET' | 'POST', action: string, fields: Record<string, unknown> = {}): Promise<Answer> {
+    if (method === 'GET') return send(`${action}?${new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString()}`, { method });
+    return send(action, { method, headers: { 'content-type': 'application/json', 'x-trovana-csrf': csrf }, body: JSON.stringify(fields) });
+  }
+
   return {
     /** Keeps the anti-forgery token of the session just opened or found. */
     useSession(token: string): void {
@@ -47,6 +46,12 @@ export function adminApi(onSignedOut: () => void) {
     },
     get: (action: string, fields?: Record<string, unknown>) => call('GET', action, fields),
     post: (action: string, fields?: Record<string, unknown>) => call('POST', action, fields),
+    /** Uploads a picture for a task or a banner; a success carries the stored picture's `address`. */
+    uploadPicture(file: File): Promise<Answer> {
+      const form = new FormData();
+      form.append('Filedata', file, file.name);
+      return send('UploadPicture', { method: 'POST', headers: { 'x-trovana-csrf': csrf }, body: form });
+    },
   };
 }
 

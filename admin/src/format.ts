@@ -30,3 +30,15 @@ export const ledgerKindNames: Readonly<Record<string, string>> = {
 
 /** The states of a member's proof. */
 export const proofStateNames: Readonly<Record<number, string>> = { 0: '进行中', 1: '待审核', 2: '已通过', 4: '不通过' };
+
+/** The banner codes the client opens, as the site names them. */
+export const bannerCodeNames: Readonly<Record<number, string>> = { 1: '网页', 2: '文章任务', 5: '活动任务', 6: '注册试玩任务', 7: 'App 页面' };
+
+/** What each banner code's target is written as. */
+export const bannerTargetHints: Readonly<Record<number, string>> = {
+  1: 'https://…',
+  2: '文章任务编号',
+  5: '活动任务编号',
+  6: '注册试玩任务编号',
+  7: '窗口编号**页面路径**是否需登录(0/1)，如 sign_in**sign/sign_in**1',
+};

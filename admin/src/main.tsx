@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { adminApi } from './api';
 import { FeedbackPage } from './pages/feedback';
+import { HomeContentPage } from './pages/home-content';
 import { LogPage } from './pages/log';
 import { MembersPage } from './pages/members';
 import { NoticesPage } from './pages/notices';
@@ -16,6 +17,7 @@ const sections = [
   { id: 'queue', label: '审核队列', Page: QueuePage },
   { id: 'decided', label: '审核记录', Page: DecidedPage },
   { id: 'tasks', label: '任务', Page: TasksPage },
+  { id: 'home', label: '横幅与消息', Page: HomeContentPage },
   { id: 'notices', label: '公告', Page: NoticesPage },
   { id: 'feedback', label: '用户反馈', Page: FeedbackPage },
   { id: 'members', label: '会员', Page: MembersPage },

@@ -73,6 +73,56 @@ export function Dialog({ title, onClose, children }: { title: string; onClose: (
 /** Only http(s) addresses are shown as pictures or opened. */
 export const isWebAddress = (address: string): boolean => /^https?:\/\//i.test(address);
 
+/** Where the site can show a picture the service stores: an http(s) address or a path of this service; null for anything else. */
+export const pictureSource = (address: string): string | null => (isWebAddress(address) || /^\/(?![/\\])/.test(address) ? address : null);
+
+export interface PictureFieldProps {
+  api: AdminApi;
+  notify: (notice: Notice) => void;
+  label: string;
+  name: string;
+  value: string;
+  onChange: (value: string) => void;
+  wide?: boolean;
+  /** A list of addresses, one a line: an uploaded picture is added as a new line. */
+  lines?: number;
+}
+
+/** A picture's address field, with "上传" beside it: the uploaded picture's address takes the field (or a new line of a list). */
+export function PictureField({ api, notify, label, name, value, onChange, wide, lines }: PictureFieldProps) {
+  const [uploading, setUploading] = useState(false);
+  const upload = async (input: HTMLInputElement) => {
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) return;
+    setUploading(true);
+    const answer = await api.uploadPicture(file);
+    setUploading(false);
+    if (answer.code !== 0 || typeof answer.address !== 'string') return notify({ text: answer.code !== 0 ? answer.message : '上传失败，请重试', good: false });
+    onChange(lines ? [...value.split('\n').filter((line) => line.trim() !== ''), answer.address].join('\n') : answer.address);
+    notify({ text: answer.message, good: true });
+  };
+  const onInput = (event: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) => onChange(event.currentTarget.value);
+  const preview = lines ? null : pictureSource(value.trim());
+  return (
+    <div class={lines ? 'field full' : wide ? 'field wide' : 'field'}>
+      <label for={`picture-${name}`}>{label}</label>
+      <div class="picture-field">
+        {lines ? (
+          <textarea id={`picture-${name}`} name={name} rows={lines} value={value} onInput={onInput} />
+        ) : (
+          <input id={`picture-${name}`} name={name} value={value} placeholder="https://… 或 /uploads/…" onInput={onInput} />
+        )}
+        {preview && <img class="picture-preview" src={preview} alt="" referrerpolicy="no-referrer" />}
+        <label class={uploading ? 'upload-button busy' : 'upload-button'}>
+          {uploading ? '上传中…' : '上传'}
+          <input type="file" accept="image/jpeg,image/png,image/gif,image/webp" aria-label={`上传${label}`} disabled={uploading} onChange={(event) => void upload(event.currentTarget)} />
+        </label>
+      </div>
+    </div>
+  );
+}
+
 /** A proof's pictures as thumbnails; a click shows one large. */
 export function Pictures({ addresses }: { addresses: string[] }) {
   const [large, setLarge] = useState<string | null>(null);

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ActionContext } from './action';
-import type { OperatorActions } from './admin-action';
-import { refused } from './envelope';
+import type { OperatorActions, SignedInOperator } from './admin-action';
+import type { Envelope } from './envelope';
+import { refused, success } from './envelope';
 import { asFields } from './fields';
+import { readUpload, storePicture, takeUploads } from './picture-upload';
 import { adminAuditApi } from './routes/admin-audit-api';
 import { adminFeedbackApi } from './routes/admin-feedback-api';
 import { adminHomeApi } from './routes/admin-home-api';
@@ -12,6 +14,8 @@ import { adminNoticesApi } from './routes/admin-notices-api';
 import { adminOrdersApi } from './routes/admin-orders-api';
 import { adminTasksApi } from './routes/admin-tasks-api';
 import { antiForgeryAccepted, keepFirstOperator, sessionAnswer, sessionMessages, sessionTokenOf, signIn, signOut } from './routes/admin-session-api';
+import { operatorPictureFolder } from './routes/upload-api';
+import type { FileStore } from './storage/file-store';
 
 const actions: OperatorActions = { ...adminAuditApi, ...adminNoticesApi, ...adminFeedbackApi, ...adminMembersApi, ...adminLogApi, ...adminOrdersApi, ...adminTasksApi, ...adminHomeApi };
 
@@ -30,6 +34,7 @@ export async function registerAdminSite(
   app: FastifyInstance,
   shared: Omit<ActionContext, 'origin'>,
   contextOf: (request: FastifyRequest) => ActionContext,
+  files: FileStore,
 ): Promise<void> {
   await app.register(async (scope) => {
     const pageOff = (_request: FastifyRequest, reply: FastifyReply) => reply.status(404).send(refused(offMessage));
@@ -47,18 +52,49 @@ export async function registerAdminSite(
       if (request.url.startsWith(`${adminSitePath}api/`)) void reply.header('Cache-Control', 'no-store');
     });
 
+    /** The request's operator and session, or its refusal: no session, or a change without the session's anti-forgery token. */
+    const guarded = async (request: FastifyRequest): Promise<{ operator: SignedInOperator; token: string } | Envelope> => {
+      const token = sessionTokenOf(request);
+      const operator = token === '' ? null : await store.operatorSessions.signedIn(token, now());
+      if (!operator) return refused(sessionMessages.signedOut, -11);
+      if (request.method === 'POST' && !antiForgeryAccepted(request, token)) return refused(sessionMessages.forged, -12);
+      return { operator, token };
+    };
+
     scope.post(`${adminSitePath}api/SignIn`, (request, reply) => signIn(request, reply, store, now()));
+
+    // A picture for a task or a banner (multipart, in `Filedata`), stored like members' uploads
+    // but in the operators' own folder; the body is read only once the session is checked.
+    await scope.register(async (uploads) => {
+      await takeUploads(uploads, settings);
+      uploads.post(`${adminSitePath}api/UploadPicture`, async (request) => {
+        const guard = await guarded(request);
+        if ('code' in guard) return guard;
+        const parts = await readUpload(uploads, request, settings);
+        if (typeof parts === 'string') return refused(parts);
+        const stored = await storePicture(request, parts.file, operatorPictureFolder, {
+          settings,
+          files,
+          now,
+          record: (upload) =>
+            store.transaction(async (tx) => {
+              await tx.uploads.record(upload);
+              await tx.operatorLog.add({ operatorId: guard.operator.operatorId, action: 'picture-upload', target: `upload:${upload.name}`, detail: upload.address, at: upload.createdAt });
+            }),
+        });
+        return 'address' in stored ? success({ address: stored.address }, '已上传') : refused(stored.refused);
+      });
+    });
 
     scope.route<{ Params: { action: string } }>({
       method: ['GET', 'POST'],
       url: `${adminSitePath}api/:action`,
       async handler(request, reply) {
-        const token = sessionTokenOf(request);
-        const operator = token === '' ? null : await store.operatorSessions.signedIn(token, now());
-        if (!operator) return refused(sessionMessages.signedOut, -11);
+        const guard = await guarded(request);
+        if ('code' in guard) return guard;
+        const { operator, token } = guard;
         const name = request.params.action;
         if (name === 'Session' && request.method === 'GET') return sessionAnswer(operator, token);
-        if (request.method === 'POST' && !antiForgeryAccepted(request, token)) return refused(sessionMessages.forged, -12);
         if (name === 'SignOut' && request.method === 'POST') return signOut(request, reply, store, token);
         const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
         if (!action) return refused('未知的接口');

@@ -138,13 +138,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
 
   if (options.settings.devEndpoints) await registerDevRoutes(app, options.store, now);
-  await registerUploadRoutes(app, { store: options.store, settings: options.settings, files: options.files ?? localFileStore(join(options.settings.dataDir, 'uploads')), now });
+  const files = options.files ?? localFileStore(join(options.settings.dataDir, 'uploads'));
+  await registerUploadRoutes(app, { store: options.store, settings: options.settings, files, now });
   await registerDemoDownloads(app, options.settings.dataDir);
   await registerDemoImages(app);
   await registerDemoPictures(app, { pacing: options.settings.devEndpoints });
   await registerHomeImages(app);
   await registerMallPage(app, shared);
-  await registerAdminSite(app, shared, contextOf);
+  await registerAdminSite(app, shared, contextOf, files);
   await registerInvitationRoutes(app, contextOf);
   await registerShareLinkRoutes(app, contextOf);
 

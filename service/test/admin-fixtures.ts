@@ -57,3 +57,22 @@ export async function processingOrder(store: Storage, memberId: number, kind: Or
   if (debit !== 'debited') throw new Error('not debited');
   return { orderId, price };
 }
+
+/** Uploads a picture through the site as its page does: multipart, the cookie, and the token when `csrf` is given. */
+export async function operatorUpload(app: FastifyInstance, headers: { cookie?: string; csrf?: string }, bytes: Uint8Array, name = 'banner.png'): Promise<Envelope> {
+  const form = new FormData();
+  form.append('Filedata', new Blob([bytes as Uint8Array<ArrayBuffer>]), name);
+  const encoded = new Response(form);
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/admin/api/UploadPicture',
+    headers: {
+      'content-type': encoded.headers.get('content-type') ?? '',
+      host: '127.0.0.1:8080',
+      ...(headers.cookie === undefined ? {} : { cookie: headers.cookie }),
+      ...(headers.csrf === undefined ? {} : { 'x-trovana-csrf': headers.csrf }),
+    },
+    payload: Buffer.from(await encoded.arrayBuffer()),
+  });
+  return reply.json<Envelope>();
+}

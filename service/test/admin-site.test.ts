@@ -4,8 +4,8 @@ import type { Envelope } from '../src/envelope';
 import { lockMs } from '../src/operators';
 import type { Database } from '../src/storage/database';
 import type { Storage } from '../src/storage/repositories';
-import { operatorCall, operatorPassword, processingOrder, signInOperator, signedInOperator } from './admin-fixtures';
-import { demoTaskId, newMember } from './proof-fixtures';
+import { operatorCall, operatorPassword, operatorUpload, processingOrder, signInOperator, signedInOperator } from './admin-fixtures';
+import { demoTaskId, jpegBytes, newMember } from './proof-fixtures';
 import { startTestService } from './test-service';
 
 let now = 1_800_000_000_000;
@@ -408,5 +408,51 @@ describe('the operator site: banners and news lines', () => {
     const trial = await demoTaskId(db, english);
     const url = fields.url === 'trial' ? String(trial) : fields.url;
     expect(await operatorCall(app, browser, 'POST', 'AddBanner', { ...fields, url, pic_path: '/home-img/banner-1.svg' })).toEqual({ code: -1, message });
+  });
+});
+
+describe('the operator site: picture uploads', () => {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+  const storedCount = () => db.value<number>('SELECT COUNT(*) FROM uploads');
+
+  it.each([
+    { case: 'without a session', headers: async () => ({}), code: -11 },
+    { case: "with a member's token for a session", headers: async () => ({ cookie: `trovana_operator=${(await freshMember()).token}` }), code: -11 },
+    { case: 'without the anti-forgery token', headers: async () => ({ cookie: (await signedInOperator(app)).cookie }), code: -12 },
+    { case: 'with a wrong anti-forgery token', headers: async () => ({ ...(await signedInOperator(app)), csrf: 'x'.repeat(43) }), code: -12 },
+  ])('refuses an upload $case, storing nothing', async ({ headers, code }) => {
+    expect((await operatorUpload(app, await headers(), png)).code).toBe(code);
+    expect(await storedCount()).toBe(0);
+  });
+
+  it.each([
+    { case: 'HTML named .png', bytes: new TextEncoder().encode('<html><script>alert(1)</script></html>'), message: '只能上传图片文件（JPEG、PNG、GIF、WebP）' },
+    { case: 'an SVG', bytes: new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), message: '只能上传图片文件（JPEG、PNG、GIF、WebP）' },
+    { case: 'an empty file', bytes: new Uint8Array(), message: '请选择要上传的图片' },
+  ])('refuses $case: only pictures known by their bytes', async ({ bytes, message }) => {
+    expect(await operatorUpload(app, await signedInOperator(app), bytes)).toEqual({ code: -1, message });
+    expect(await storedCount()).toBe(0);
+  });
+
+  it("stores a picture in the operators' folder, serves it, logs it, and a banner can show it", async () => {
+    const browser = await signedInOperator(app);
+    const answer = await operatorUpload(app, browser, png, '../../banner.png');
+    expect(answer).toMatchObject({ code: 0, message: '已上传' });
+    const address = String(answer.address);
+    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\/admin_picture\/[0-9a-f]{32}\.png$/);
+    const served = await app.inject({ method: 'GET', url: new URL(address).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(new Uint8Array(served.rawPayload)).toEqual(png);
+    expect(await logged()).toEqual([{ action: 'picture-upload', target: expect.stringMatching(/^upload:[0-9a-f]{32}\.png$/) }]);
+    const added = await operatorCall(app, browser, 'POST', 'AddBanner', { type: 1, url: 'https://www.example.com/', pic_path: address });
+    expect(added.code).toBe(0);
+  });
+
+  it('keeps the size limit of the upload endpoint', async () => {
+    await stop();
+    ({ db, store, app, stop } = await startTestService({ now: () => now, adminPassword: operatorPassword, uploadMaxBytes: 8 }));
+    expect(await operatorUpload(app, await signedInOperator(app), jpegBytes)).toEqual({ code: -1, message: '图片不能超过1MB' });
+    expect(await storedCount()).toBe(0);
   });
 });

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { uploadMessages } from '../src/routes/upload-api';
+import { uploadMessages } from '../src/picture-upload';
 import type { Database } from '../src/storage/database';
 import type { Storage } from '../src/storage/repositories';
 import { jpegBytes, newMember, proofFields, upload } from './proof-fixtures';
@@ -57,6 +57,7 @@ describe('the upload endpoint', () => {
     { what: 'a climbing folder', fields: proofFields({ FilePath: '../task_check' }), reason: uploadMessages.badFolder },
     { what: 'an absolute folder', fields: proofFields({ FilePath: '/tmp' }), reason: uploadMessages.badFolder },
     { what: 'no folder', fields: proofFields().filter(([name]) => name !== 'FilePath'), reason: uploadMessages.badFolder },
+    { what: "the operators' folder", fields: proofFields({ FilePath: 'admin_picture' }), reason: uploadMessages.badFolder },
     { what: 'an avatar without a signed-in member', fields: proofFields({ FilePath: 'kwep_member_avatar' }), reason: uploadMessages.signedOut },
   ])('refuses $what, storing nothing', async ({ fields, reason }) => {
     expect((await upload(app, fields)).answer).toEqual(refusedWith(reason));

@@ -3,7 +3,7 @@ import type { EditorTaskRow } from '../../../service/src/task-editor';
 import type { AppDraft, TaskDraft } from '../../../service/src/task-form';
 import type { AdminApi } from '../api';
 import { chinaTime, taskTypeNames } from '../format';
-import { PageHead, Pager, usePagedList } from '../widgets';
+import { PageHead, Pager, PictureField, usePagedList } from '../widgets';
 import type { Notice } from '../widgets';
 import type { PageProps } from './page';
 
@@ -113,7 +113,7 @@ function TaskEditor({ api, taskId, notify, onSaved, onClose }: { api: AdminApi; 
           </select>
         </label>
         <Field label="任务标题" name="title" wide {...props} />
-        <Field label="封面图片地址" name="thumb_pic" wide hint="https://… 或 /uploads/…" {...props} />
+        <PictureField api={api} notify={notify} label="封面图片地址" name="thumb_pic" wide value={form.thumb_pic ?? ''} onChange={(value) => set('thumb_pic', value)} />
         <Field label="奖励金币" name="jinbi" {...props} />
         <Field label="经验值" name="experience_value" {...props} />
         <Field label="名额" name="total_count" {...props} />
@@ -133,13 +133,13 @@ function TaskEditor({ api, taskId, notify, onSaved, onClose }: { api: AdminApi; 
         {shows('is_check_install') && <Choice label="安装检查" name="is_check_install" options={{ 0: '不检查', 1: '提交前检查已安装' }} {...props} />}
         {shows('android_name') && <Field label="安卓包名" name="android_name" {...props} />}
         {shows('ios_name') && <Field label="iOS 打开地址" name="ios_name" {...props} />}
-        {shows('share_pic') && <Field label="分享图片地址" name="share_pic" wide {...props} />}
+        {shows('share_pic') && <PictureField api={api} notify={notify} label="分享图片地址" name="share_pic" wide value={form.share_pic ?? ''} onChange={(value) => set('share_pic', value)} />}
         {shows('click_jinbi') && <Field label="每次有效点击金币" name="click_jinbi" {...props} />}
         {shows('click_limit') && <Field label="有效点击上限" name="click_limit" {...props} />}
         {shows('description') && <Field label="应用简介" name="description" wide {...props} />}
         {shows('download_url') && <Field label="安装包地址" name="download_url" wide {...props} />}
         {shows('package_bytes') && <Field label="安装包大小（字节）" name="package_bytes" {...props} />}
-        {shows('path') && <Field label="转发图片地址（每行一张，最多 9 张）" name="path" wide rows={4} {...props} />}
+        {shows('path') && <PictureField api={api} notify={notify} label="转发图片地址（每行一张，最多 9 张）" name="path" lines={4} value={form.path ?? ''} onChange={(value) => set('path', value)} />}
         <Field label="任务流程（HTML）" name="process" wide rows={3} {...props} />
         <Field label="任务说明（HTML）" name="content" wide rows={3} {...props} />
         {shows('examine') && <Field label="审核要求（HTML）" name="examine" wide rows={3} {...props} />}
