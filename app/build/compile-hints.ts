@@ -18,7 +18,6 @@ export function compileHints(): Plugin {
     name: 'trovana-compile-hints',
     apply: 'build',
     async writeBundle(options, bundle) {
-      if (process.env.TROVANA_NO_COMPILE_HINTS === '1') return;
       const entries = Object.values(bundle).filter((file) => file.type === 'chunk' && file.isEntry);
       for (const entry of entries) {
         const path = join(options.dir ?? '', entry.fileName);

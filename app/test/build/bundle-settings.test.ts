@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -64,5 +65,16 @@ describe('the public bundle', () => {
   it('carries no service setting', () => {
     const leaked = [...markers].filter(([, marker]) => bundle.includes(marker)).map(([name]) => name);
     expect(leaked).toEqual([]);
+  });
+});
+
+describe('the entry script', () => {
+  it('opens with the compile hint, in its compressed copies too', async () => {
+    const page = await readFile(join(outDir, 'index.html'), 'utf8');
+    const entry = /<script type="module"[^>]*src="\/([^"]+\.js)"/.exec(page)?.[1];
+    expect(entry).toBeDefined();
+    const file = join(outDir, entry ?? '');
+    const copies = [await readFile(file), brotliDecompressSync(await readFile(`${file}.br`)), gunzipSync(await readFile(`${file}.gz`))];
+    for (const copy of copies) expect(copy.toString('utf8').split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
   });
 });
