@@ -58,7 +58,7 @@ function MemberBox({ member, avatar, onFlow }: { member: SignMember; avatar: str
 
 function ResultBox({ result, boxRef, closeRef }: { result: SignInResult | null; boxRef: Ref<HTMLDivElement>; closeRef: Ref<HTMLButtonElement> }) {
   return (
-    <div class="sign-result" ref={boxRef} hidden role="dialog" aria-label="签到完成">
+    <div class="tv-popup sign-result" ref={boxRef} hidden role="dialog" aria-label="签到完成">
       <h2 class="sign-result-title">签到完成</h2>
       {result && (
         <>

@@ -264,7 +264,7 @@ function HubRow({ app, hub }: { app: HubApp; hub: HubScreen }) {
 
 function ClaimBox({ jinbi, boxRef, closeRef }: { jinbi: Shown; boxRef: Ref<HTMLDivElement>; closeRef: Ref<HTMLButtonElement> }) {
   return (
-    <div class="hub-claim" ref={boxRef} hidden role="dialog" aria-label="领取成功">
+    <div class="tv-popup hub-claim" ref={boxRef} hidden role="dialog" aria-label="领取成功">
       <h2 class="hub-claim-title">领取成功</h2>
       <p class="hub-claim-line">
         获得<em class="hub-claim-jinbi">{jinbi}</em>个金币

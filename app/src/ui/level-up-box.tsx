@@ -14,7 +14,7 @@ export interface LevelUpBoxProps {
 /** The box that tells a member of a new grade and its bonus; hidden until its popup box shows it. */
 export function LevelUpBox({ grade, jiacheng, boxRef, closeRef }: LevelUpBoxProps) {
   return (
-    <div class="level-box" ref={boxRef} hidden>
+    <div class="tv-popup level-box" ref={boxRef} hidden>
       <div class="level-badge">LV{grade}</div>
       <p class="level-text">
         您将在本月
