@@ -119,9 +119,20 @@ export function membersRepository(sql: Sql) {
 const dayMs = 24 * 60 * 60 * 1000;
 
 // Only a digest of each token is kept, so the database hands out no usable session.
-function tokenDigest(token: string): string {
+export function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
+
+/**
+ * When the session of `@tokenDigest` for `@memberId` expires: no row for an unknown token, another
+ * member's, or a blocked member's. A statement of its own or a scalar subquery of a larger read.
+ */
+export const sessionExpirySql = `SELECT t.expires_at FROM member_tokens t JOIN members m ON m.member_id = t.member_id
+  WHERE t.token = @tokenDigest AND t.member_id = @memberId AND m.blocked_at IS NULL`;
+
+/** Whether a session that expires at `expiresAt` (none: null) is still open at `now`. */
+export const sessionOpen = (expiresAt: number | string | null | undefined, now: number): boolean =>
+  expiresAt !== null && expiresAt !== undefined && Number(expiresAt) > now;
 
 /** Sign-in tokens: random, kept as digests, accepted until they expire or the password changes. */
 export function sessionsRepository(sql: Sql) {
@@ -136,11 +147,7 @@ export function sessionsRepository(sql: Sql) {
 
     /** True when the token belongs to the member, has not expired, and the member is not blocked. */
     async accepted(memberId: number, token: string, now = Date.now()): Promise<boolean> {
-      const expiresAt = await sql.value<number>(
-        'SELECT t.expires_at FROM member_tokens t JOIN members m ON m.member_id = t.member_id WHERE t.token = ? AND t.member_id = ? AND m.blocked_at IS NULL',
-        [tokenDigest(token), memberId],
-      );
-      return expiresAt !== undefined && expiresAt > now;
+      return sessionOpen(await sql.value<number | string>(sessionExpirySql, { tokenDigest: tokenDigest(token), memberId }), now);
     },
 
     /** Ends every session of the member (after a password change, or a block). */

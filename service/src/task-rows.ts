@@ -49,7 +49,7 @@ export interface TaskListRow {
   valid_count: number;
 }
 
-interface StoredTaskRow {
+export interface StoredTaskRow {
   task_id: number;
   grade_bonus: number;
   task_type: number;
@@ -100,6 +100,37 @@ function toRow(stored: StoredTaskRow, bonusPercent: number): TaskListRow {
   };
 }
 
+/** The state of a member's latest submission for one task. */
+export interface MemberTaskState {
+  task_id: number;
+  state: number;
+  valid_count: number;
+}
+
+/**
+ * The `MemberTaskState` of `@memberId` for each of `count` tasks given as `@task0`, `@task1`, ...
+ * (see `taskIdParams`) that the member has taken part in; no rows for no tasks.
+ */
+export function memberStatesSql(count: number): string {
+  if (count === 0) return 'SELECT NULL AS task_id, NULL AS state, NULL AS valid_count WHERE 1 = 0';
+  const names = Array.from({ length: count }, (_, index) => `@task${index}`).join(', ');
+  return `SELECT t.task_id, s.state, s.valid_count
+    FROM tasks t JOIN task_submissions s ON s.submission_id = (${latestSubmission})
+    WHERE t.task_id IN (${names})`;
+}
+
+export const taskIdParams = (tasks: readonly { task_id: number }[]): Record<string, number> =>
+  Object.fromEntries(tasks.map((task, index) => [`task${index}`, task.task_id]));
+
+/** A page of offered tasks as one member's rows, with that member's states and grade bonus. */
+export function rowsWithStates(tasks: readonly StoredTaskRow[], states: readonly MemberTaskState[], bonusPercent: number): TaskListRow[] {
+  const stateOf = new Map(states.map((found) => [found.task_id, found]));
+  return tasks.map((task) => {
+    const taken = stateOf.get(task.task_id);
+    return toRow(taken ? { ...task, submission_state: taken.state, valid_count: taken.valid_count } : task, bonusPercent);
+  });
+}
+
 export { pageCount } from './paging';
 
 /** A task with the fields its detail screen reads besides those of the lists. */
@@ -128,6 +159,18 @@ export function tasksRepository(sql: Sql, publicReads: PublicReads = freshReads)
   const grades = gradesRepository(sql, publicReads);
   const bonusOf = async (memberId: number, now: number): Promise<number> => (memberId > 0 ? (await grades.standing(memberId, now)).jiacheng : 0);
 
+  /**
+   * One page of the published tasks a filter offers, without anyone's part in them: the same for
+   * everyone, so it may be a copy up to a second old (see `PublicReads`).
+   */
+  const offeredPage = (filter: TaskFilter, page: { index: number; size: number }, now: number): Promise<StoredTaskRow[]> =>
+    publicReads(`offered:${filter.taskType}:${filter.cityId}:${filter.osName}:${filter.order}:${page.index}:${page.size}`, () =>
+      sql.all<StoredTaskRow>(
+        `SELECT ${columns}, NULL AS submission_state, NULL AS valid_count FROM tasks t WHERE ${offered} ORDER BY ${taskOrders[filter.order]} LIMIT @limit OFFSET @offset`,
+        { now, taskType: filter.taskType, cityId: filter.cityId, osName: filter.osName, limit: page.size, offset: (page.index - 1) * page.size },
+      ),
+    );
+
   return {
     bonusOf,
 
@@ -153,34 +196,17 @@ export function tasksRepository(sql: Sql, publicReads: PublicReads = freshReads)
     countOffered: async (filter: TaskFilter): Promise<number> =>
       (await sql.value<number>(`SELECT COUNT(*) FROM tasks t WHERE ${offered}`, { taskType: filter.taskType, cityId: filter.cityId, osName: filter.osName })) ?? 0,
 
+    offeredPage,
+
     /**
-     * One page of the tasks offered to a member (0 for a guest), each with that member's state.
-     * The page is the same for everyone (and may be a copy up to a second old, see `PublicReads`);
-     * the member's latest submission is looked up for the page's tasks only, in one statement,
-     * always fresh, and a guest has none to look up.
+     * One page of the tasks offered to a member (0 for a guest), each with that member's state: the
+     * member's latest submissions are looked up for the page's tasks only, always fresh.
      */
-    async offeredRows(memberId: number, filter: TaskFilter, page: { index: number; size: number }, now: number, knownBonus?: number): Promise<TaskListRow[]> {
-      const params = { now, taskType: filter.taskType, cityId: filter.cityId, osName: filter.osName, limit: page.size, offset: (page.index - 1) * page.size };
-      const tasks = await publicReads(`offered:${filter.taskType}:${filter.cityId}:${filter.osName}:${filter.order}:${page.index}:${page.size}`, () =>
-        sql.all<StoredTaskRow>(
-          `SELECT ${columns}, NULL AS submission_state, NULL AS valid_count FROM tasks t WHERE ${offered} ORDER BY ${taskOrders[filter.order]} LIMIT @limit OFFSET @offset`,
-          params,
-        ),
-      );
-      const bonus = knownBonus ?? (await bonusOf(memberId, now));
-      if (memberId === 0 || tasks.length === 0) return tasks.map((task) => toRow(task, bonus));
-      const taskIds = Object.fromEntries(tasks.map((task, index) => [`task${index}`, task.task_id]));
-      const states = await sql.all<{ task_id: number; state: number; valid_count: number }>(
-        `SELECT t.task_id, s.state, s.valid_count
-         FROM tasks t JOIN task_submissions s ON s.submission_id = (${latestSubmission})
-         WHERE t.task_id IN (${Object.keys(taskIds).map((name) => `@${name}`).join(', ')})`,
-        { memberId, ...taskIds },
-      );
-      const stateOf = new Map(states.map((found) => [found.task_id, found]));
-      return tasks.map((task) => {
-        const taken = stateOf.get(task.task_id);
-        return toRow(taken ? { ...task, submission_state: taken.state, valid_count: taken.valid_count } : task, bonus);
-      });
+    async offeredRows(memberId: number, filter: TaskFilter, page: { index: number; size: number }, now: number): Promise<TaskListRow[]> {
+      const tasks = await offeredPage(filter, page, now);
+      const bonus = await bonusOf(memberId, now);
+      const states = memberId === 0 || tasks.length === 0 ? [] : await sql.all<MemberTaskState>(memberStatesSql(tasks.length), { memberId, ...taskIdParams(tasks) });
+      return rowsWithStates(tasks, states, bonus);
     },
 
     countOfMember: async (memberId: number): Promise<number> =>

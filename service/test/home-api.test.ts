@@ -88,6 +88,21 @@ describe('GetHomePageInfo', () => {
     expect(answer).not.toHaveProperty('balance');
   });
 
+  it('refuses a session once it expired or its member was blocked', async () => {
+    const member = await signedIn();
+    now += 31 * 24 * 60 * minuteMs;
+    expect((await homeInfo({ ...member, os_name: 'Android' })).code).toBe(-11);
+    const other = await addMember('13900000004');
+    await store.members.setBlocked(other.memberId, now);
+    expect((await homeInfo({ ...other, os_name: 'Android' })).code).toBe(-11);
+  });
+
+  it('answers a member whom nothing is offered with the figures and no rows', async () => {
+    const member = await signedIn();
+    await db.exec('UPDATE tasks SET withdrawn_at = 1');
+    expect(await homeInfo({ ...member, os_name: 'Android' })).toMatchObject({ code: 0, task_list: [], balance: 1280, hasUnread: 1 });
+  });
+
   it.each([{ memberId: -3 }, { memberId: 'abc' }, { memberId: 1.5 }])('refuses the member id $memberId', async ({ memberId }) => {
     const answer = await homeInfo({ memberId, os_name: 'Android' });
     expect(answer.code).toBe(-1);

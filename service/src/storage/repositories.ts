@@ -12,6 +12,7 @@ import { mallGoodsRepository } from '../mall-goods';
 import { messageReadsRepository } from '../home-messages';
 import { standingRepository } from '../home-standing';
 import { memberDirectoryRepository } from '../member-directory';
+import { memberHomeRepository } from '../member-home';
 import { membersRepository, sessionsRepository } from '../members';
 import { profileRepository } from '../profile';
 import { noticesRepository } from '../notices';
@@ -49,6 +50,7 @@ export function repositoriesOn(sql: Sql, publicReads: PublicReads = freshReads) 
     homeContent: homeContentRepository(sql, publicReads),
     messageReads: messageReadsRepository(sql),
     standing: standingRepository(sql, publicReads),
+    memberHome: memberHomeRepository(sql),
     ledger: ledgerRepository(sql),
     profile: profileRepository(sql),
     flowPackages: flowPackagesRepository(sql),
