@@ -56,6 +56,17 @@ export async function openPhonePage(browser: Browser, store: Readonly<Record<str
   return { page, cdp, context };
 }
 
+/**
+ * Runs a probe in the page through the DevTools protocol itself. Playwright's `evaluate` first
+ * puts its own helper script into the page, and that script's compiling and running would land
+ * in the middle of the start being measured, as a long task of the bench's own.
+ */
+export async function inPage<A, T>(cdp: CDPSession, probe: (arg: A) => T | Promise<T>, arg: A): Promise<T> {
+  const answer = await cdp.send('Runtime.evaluate', { expression: `(${probe.toString()})(${JSON.stringify(arg) ?? ''})`, awaitPromise: true, returnByValue: true });
+  if (answer.exceptionDetails) throw new Error(`the page refused a probe: ${answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text}`);
+  return answer.result.value as T;
+}
+
 /** The JavaScript heap in use after a full garbage collection, in bytes. */
 export async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');

@@ -6,7 +6,6 @@ export const appScreen = {
   taskListRow: '[data-window-id="task/tasklist"] .task-row',
   taskListArea: '[data-window-id="task/tasklist"] .pull-list',
   tabItem: '.tab-item',
-  tabLabel: (page: string) => `.tab-item[data-tab="${page}"] .tab-label`,
   window: (id: string) => `[data-window-id="${id}"]`,
   homeWindow: 'home',
 } as const;

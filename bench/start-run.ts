@@ -1,5 +1,6 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { PhonePage } from './browser';
+import { inPage } from './browser';
 import { firstRowPainted, installStartProbe, readStart, stopStartProbe } from './page-probes';
 import type { LongTask, StartReadings } from './page-probes';
 
@@ -81,16 +82,6 @@ function collectFiles(page: Page): { files(firstRowAt: number): Promise<FetchedF
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/**
- * Runs a probe in the page through the DevTools protocol itself. Playwright's `evaluate` first
- * puts its own helper script into the page, and that script's compiling and running would land
- * in the middle of the start being measured, as a long task of the bench's own.
- */
-async function inPage<A, T>(cdp: CDPSession, probe: (arg: A) => T | Promise<T>, arg: A): Promise<T> {
-  const answer = await cdp.send('Runtime.evaluate', { expression: `(${probe.toString()})(${JSON.stringify(arg) ?? ''})`, awaitPromise: true, returnByValue: true });
-  if (answer.exceptionDetails) throw new Error(`the page refused a probe: ${answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text}`);
-  return answer.result.value as T;
-}
 const lastLongTaskEnd = (readings: StartReadings) => Math.max(0, ...readings.longTasks.map((task) => task.start + task.duration));
 
 /**
