@@ -8,8 +8,9 @@ import type { Platform } from '../platform/index';
 
 /**
  * Signs the stored member in again. Accepted: the start image closes and the service's record
- * replaces the stored one. Refused: the record is dropped and the login screen opens. No answer
- * at all: the start image closes and the member stays signed in, told that the request failed.
+ * replaces the stored one, unless the member was signed out meanwhile. Refused: the record is
+ * dropped and the login screen opens. No answer at all: the start image closes and the member
+ * stays signed in, told that the request failed.
  */
 export function autoSignIn(helper: Helper, store: LocalStore, platform: Platform): void {
   const member = helper.getMemberCache();
@@ -24,9 +25,10 @@ export function autoSignIn(helper: Helper, store: LocalStore, platform: Platform
     (response) => {
       if (response.code === 0) {
         void platform.screen.closeStartImage();
-        // A success without a record keeps the stored one rather than storing nothing.
+        // A success without a record keeps the stored one rather than storing nothing; a member
+        // signed out or changed while the answer was out stays so.
         const fresh = asMemberRecord(response.member);
-        if (fresh) writeMember(store, fresh);
+        if (fresh && helper.getMemberCache()?.member_id === member.member_id) writeMember(store, fresh);
         return;
       }
       helper.gotoLogin();

@@ -61,9 +61,16 @@ function LaunchScreen({ ctx }: ScreenProps) {
     const latest = setTimeout(loadOtherTabs, otherTabsLatestMs);
     const firstVisit = store.get(storeKeys.appFirstVisit) === null;
     if (firstVisit) helper.openWindow('guide', 'guide', true, true);
-    void loadGeocoder(platform.geolocation, store);
-    if (!firstVisit) autoSignIn(helper, store, platform);
-    return () => clearTimeout(latest);
+    // Finding the city and signing in again wait for a task of their own, so that home's first
+    // render, which sends home's request, is not held up behind them.
+    const rest = setTimeout(() => {
+      void loadGeocoder(platform.geolocation, store);
+      if (!firstVisit) autoSignIn(helper, store, platform);
+    }, 0);
+    return () => {
+      clearTimeout(latest);
+      clearTimeout(rest);
+    };
   }, []);
 
   return (

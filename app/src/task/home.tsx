@@ -195,11 +195,15 @@ function HomeScreen({ ctx }: ScreenProps) {
     updateTaskState: (taskId) => shownTasks.updateTaskState(taskId),
   });
 
-  // The home answer is what the member waits for: it is asked for as soon as the screen is in the
-  // document, not a frame later.
+  // Home's request has left during the first render (see firstAnswer); taking up its answer runs
+  // as a task of its own, so that the start is not one long task. A reload asked for meanwhile
+  // has taken it up already.
   useLayoutEffect(() => {
     if (levelElement.current) levelBox.current = alertBox(levelElement.current, levelClose.current);
-    list.reload();
+    const first = setTimeout(() => {
+      if (firstAnswer.current) list.reload();
+    }, 0);
+    return () => clearTimeout(first);
   }, []);
 
   const tapBell = (): void => {

@@ -177,7 +177,9 @@ export async function bootApp(options: BootAppOptions = {}) {
     },
   };
   if (options.settle !== false) {
-    await settle();
+    // A millisecond on, as a member would be a moment after the start: the launch screen's
+    // later start work (signing in again, finding the city) runs in a timer of its own.
+    await settle(1);
     // The tabs other than home load once home has its first answer, which many tests never
     // script: they start where a member would be a moment after the start, every tab loaded.
     for (const window of app.windows.list()) app.windows.load(window.id);

@@ -62,6 +62,14 @@ describe('the start sequence', () => {
     expect(h.fakes.store.durable.has('member_cache')).toBe(false);
   });
 
+  it('does not sign a member in again whom another answer signed out while the sign-in was out', async () => {
+    const h = await bootApp({ store: { appFirstVisit: '1', member_cache: memberJson() }, script: answering({ json: { code: 0, member: JSON.parse(memberJson()) }, delayMs: 500 }) });
+    h.app.store.remove('member_cache');
+    await h.settle(500);
+    expect(h.fakes.screen.state.startImageClosed).toBe(1);
+    expect(h.stored('member_cache')).toBeNull();
+  });
+
   it('with no answer at all still closes the start image and keeps the member on the home tab', async () => {
     const h = await bootApp({ pages: probeTabs().pages, store: { appFirstVisit: '1', member_cache: memberJson() }, script: answering('silence') });
     expect(h.fakes.screen.state.startImageClosed).toBe(0);
