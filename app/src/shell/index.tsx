@@ -42,22 +42,24 @@ function LaunchScreen({ ctx }: ScreenProps) {
     homeShown: () => void requestAnimationFrame(() => whenIdle(loadOtherTabs)),
   });
 
-  // Run as soon as the launch screen is in the document rather than a frame later: the home tab,
-  // and with it home's request, starts sooner.
+  // The tabs open in the task right after the launch screen's, not a frame later: home's first
+  // render, which sends home's request, is a task of its own.
   useLayoutEffect(() => {
     helper.UmengTraPlus(AnalyticsType.init);
-    for (const tab of tabs) {
-      app.windows.open({
-        id: tab.page,
-        page: tab.page,
-        parent: ctx.id,
-        opener: ctx.id,
-        frame: { top: 0, bottom: tabBarHeight },
-        autoShow: tab.page === 'home',
-        lazy: tab.page !== 'home',
-        animation: { type: 'none' },
-      });
-    }
+    const opening = setTimeout(() => {
+      for (const tab of tabs) {
+        app.windows.open({
+          id: tab.page,
+          page: tab.page,
+          parent: ctx.id,
+          opener: ctx.id,
+          frame: { top: 0, bottom: tabBarHeight },
+          autoShow: tab.page === 'home',
+          lazy: tab.page !== 'home',
+          animation: { type: 'none' },
+        });
+      }
+    }, 0);
     const latest = setTimeout(loadOtherTabs, otherTabsLatestMs);
     const firstVisit = store.get(storeKeys.appFirstVisit) === null;
     if (firstVisit) helper.openWindow('guide', 'guide', true, true);
@@ -68,6 +70,7 @@ function LaunchScreen({ ctx }: ScreenProps) {
       if (!firstVisit) autoSignIn(helper, store, platform);
     }, 0);
     return () => {
+      clearTimeout(opening);
       clearTimeout(latest);
       clearTimeout(rest);
     };
