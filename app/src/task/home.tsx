@@ -136,11 +136,13 @@ function HomeScreen({ ctx }: ScreenProps) {
   const fetchHome = (): Promise<CallOutcome> => {
     const signedIn = helper.getMemberCache();
     member.current = signedIn;
-    const area = list.container.current?.closest<HTMLElement>('.pull-list');
-    if (area) area.scrollTop = 0;
-    if (takeProfilePrompt(signedIn, store, Date.now(), (a, b) => helper.getOffsetDays(a, b))) showPrompt();
     const early = firstAnswer.current;
     firstAnswer.current = null;
+    // Back to the top for a reload; at the first load nothing has scrolled, and setting the
+    // position would lay the whole screen out there and then.
+    const area = early ? null : list.container.current?.closest<HTMLElement>('.pull-list');
+    if (area) area.scrollTop = 0;
+    if (takeProfilePrompt(signedIn, store, Date.now(), (a, b) => helper.getOffsetDays(a, b))) showPrompt();
     return early && early.memberId === (signedIn?.member_id ?? 0) ? early.answer : requestHome(signedIn);
   };
 
@@ -183,9 +185,11 @@ function HomeScreen({ ctx }: ScreenProps) {
     pageSize: helper.pageSize,
     fetchPage: fetchHome,
     template: (response) => homeRows(shownTasks.replace(readHomePage(response).tasks), rowActions),
-    onResult(result) {
+    onAnswer(result) {
       if (result.outcome === 'page') show(readHomePage(result.response));
-      else if (signedOut(result)) helper.gotoLogin();
+    },
+    onResult(result) {
+      if (signedOut(result)) helper.gotoLogin();
       tellLaunchOnce();
     },
   });

@@ -27,6 +27,11 @@ export interface PagedRowsOptions {
   fetchPage: PageFetcher;
   /** The rows of an answer with `code` 0. Page 1 replaces the rows shown; later pages are appended. */
   template(response: Envelope, pageIndex: number): ListRow[];
+  /**
+   * Runs as every load ends, before its rows are drawn: what the screen shows of the answer
+   * besides the rows is then drawn in the same render as they are.
+   */
+  onAnswer?(result: PageResult): void;
   /** Runs after every load, once its rows are in the document, with the list's row container. */
   onResult?(result: PageResult, container: HTMLElement): void;
   afterFailure?: PageLoaderOptions['afterFailure'];
@@ -63,6 +68,7 @@ export function usePagedRows(options: PagedRowsOptions): PagedRows {
         fetchPage: (page) => latest.current.fetchPage(page),
         onChange: setState,
         onResult(result) {
+          latest.current.onAnswer?.(result);
           if (result.outcome === 'page') {
             const added = latest.current.template(result.response, result.pageIndex).map((row) => ({ key: nextKey.current++, row }));
             setRows((shown) => (result.pageIndex === 1 ? added : [...shown, ...added]));
