@@ -12,6 +12,7 @@ import { picturePath } from './picture-files';
 import { pictureAddresses, startPictureRound } from './picture-round';
 import type { PictureCell } from './picture-round';
 import { sendTaskEvent } from './task-analytics';
+import '../ui/picture-placeholder.css';
 import './task_picture_down.css';
 
 /** A stored picture is used again for a day. */
@@ -41,6 +42,7 @@ function PictureCellView({ cell, folder }: { cell: PictureCell; folder: Download
   const percent = cell.kind === 'loading' ? cell.percent : cell.kind === 'stored' && !settled ? 100 : null;
   return (
     <div class={`picture-cell picture-cell-${cell.kind === 'stored' && settled ? 'shown' : cell.kind}`}>
+      {cell.kind === 'waiting' && <span class="picture-placeholder" aria-hidden="true" />}
       {fileUrl !== null && <img class="picture-cell-img" src={fileUrl} alt="任务图片" />}
       {cell.kind === 'failed' && <span class="picture-cell-error" role="img" aria-label="图片下载失败" />}
       {percent !== null && <ProgressPie percent={percent} />}

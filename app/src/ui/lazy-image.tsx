@@ -1,6 +1,7 @@
 import { createContext } from 'preact';
 import type { RefObject } from 'preact';
 import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import './picture-placeholder.css';
 import './lazy-image.css';
 
 /** The part of an IntersectionObserver the lazy pictures use. */
@@ -112,7 +113,7 @@ export function LazyImage({ src, width, height, alt = '', class: className }: La
     if (!scope || !target) return undefined;
     return scope.watch(target, () => setPhase('loading'));
   }, []);
-  const classes = ['lazy-image', `lazy-image-${phase}`, className].filter(Boolean).join(' ');
+  const classes = ['lazy-image', 'picture-placeholder', `lazy-image-${phase}`, className].filter(Boolean).join(' ');
   return (
     <span ref={box} class={classes} style={{ width: cssLength(width), height: cssLength(height) }}>
       {src !== '' && phase !== 'waiting' && phase !== 'broken' && (
