@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useCallback, useEffect, useState } from 'preact/hooks';
 import type { AdminApi, PageAnswer } from './api';
+import { taskTypeNames } from './format';
 
 /** A short-lived message over the page: the outcome of the last change. */
 export interface Notice {
@@ -140,5 +141,19 @@ export function Pictures({ addresses }: { addresses: string[] }) {
         </div>
       )}
     </div>
+  );
+}
+
+/** Chooses a task type to list, or every type (0). */
+export function TypeFilter({ value, onChange }: { value: number; onChange: (value: number) => void }) {
+  return (
+    <select aria-label="任务类型" value={value} onChange={(event) => onChange(Number(event.currentTarget.value))}>
+      <option value={0}>全部类型</option>
+      {Object.entries(taskTypeNames).map(([code, name]) => (
+        <option key={code} value={code}>
+          {name}
+        </option>
+      ))}
+    </select>
   );
 }

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import type { QueuedProof } from '../../../service/src/proof-queue';
 import { chinaTime, proofStateNames, taskTypeNames } from '../format';
-import { Dialog, PageHead, Pager, Pictures, usePagedList } from '../widgets';
+import { Dialog, PageHead, Pager, Pictures, TypeFilter, usePagedList } from '../widgets';
 import type { PageProps } from './page';
 
 /** Reasons an operator picks from most often; any other is typed. */
@@ -23,19 +23,6 @@ interface DecideResult {
 function ProofContent({ proof }: { proof: QueuedProof }) {
   if (proof.pictures.length > 0) return <Pictures addresses={proof.pictures} />;
   return proof.text.trim() === '' ? <span class="muted">（无内容）</span> : <div class="proof-text">{proof.text}</div>;
-}
-
-function TypeFilter({ value, onChange }: { value: number; onChange: (value: number) => void }) {
-  return (
-    <select aria-label="任务类型" value={value} onChange={(event) => onChange(Number(event.currentTarget.value))}>
-      <option value={0}>全部类型</option>
-      {Object.entries(taskTypeNames).map(([code, name]) => (
-        <option key={code} value={code}>
-          {name}
-        </option>
-      ))}
-    </select>
-  );
 }
 
 /** The reason dialog for refusing one or several proofs. */

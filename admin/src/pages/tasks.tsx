@@ -3,7 +3,7 @@ import type { EditorTaskRow } from '../../../service/src/task-editor';
 import type { AppDraft, TaskDraft } from '../../../service/src/task-form';
 import type { AdminApi } from '../api';
 import { chinaTime, taskTypeNames } from '../format';
-import { PageHead, Pager, PictureField, usePagedList } from '../widgets';
+import { PageHead, Pager, PictureField, TypeFilter, usePagedList } from '../widgets';
 import type { Notice } from '../widgets';
 import type { PageProps } from './page';
 
@@ -176,14 +176,7 @@ export function TasksPage({ api, notify }: PageProps) {
       <PageHead title="任务">
         {editing === undefined && (
           <>
-            <select aria-label="任务类型" value={taskType} onChange={(event) => setTaskType(Number(event.currentTarget.value))}>
-              <option value={0}>全部类型</option>
-              {Object.entries(taskTypeNames).map(([code, name]) => (
-                <option key={code} value={code}>
-                  {name}
-                </option>
-              ))}
-            </select>
+            <TypeFilter value={taskType} onChange={setTaskType} />
             <button type="button" class="primary" onClick={() => setEditing(null)}>
               发布任务
             </button>
