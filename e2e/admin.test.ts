@@ -67,7 +67,7 @@ describe.skipIf(!chromiumPath)("the operator's site", () => {
     expect(balanceAfter).toBeGreaterThan(balanceBefore);
     expect(await page.locator(`${home} .home-balance`).textContent()).toBe(String(balanceAfter));
     // The pass's experience may bring the member a new grade, which the home tab announces first.
-    const levelUp = page.locator('.level-ok');
+    const levelUp = page.locator('.level-box .tv-popup-ok');
     if (await levelUp.waitFor({ timeout: 2000 }).then(() => true, () => false)) await levelUp.click();
     await page.locator('.tv-dim').waitFor({ state: 'hidden' });
 

@@ -77,7 +77,7 @@ function ResultBox({ result, boxRef, closeRef }: { result: SignInResult | null; 
           <p class="sign-result-hint">保持每日签到，继续提高您的收益效果</p>
         </>
       )}
-      <button type="button" class="sign-result-ok" ref={closeRef}>
+      <button type="button" class="tv-popup-ok" ref={closeRef}>
         我知道了
       </button>
     </div>

@@ -269,7 +269,7 @@ function ClaimBox({ jinbi, boxRef, closeRef }: { jinbi: Shown; boxRef: Ref<HTMLD
       <p class="hub-claim-line">
         获得<em class="hub-claim-jinbi">{jinbi}</em>个金币
       </p>
-      <button type="button" class="hub-claim-ok" ref={closeRef}>
+      <button type="button" class="tv-popup-ok" ref={closeRef}>
         我知道了
       </button>
     </div>

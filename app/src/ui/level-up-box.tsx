@@ -22,7 +22,7 @@ export function LevelUpBox({ grade, jiacheng, boxRef, closeRef }: LevelUpBoxProp
         享受<em class="level-bonus">{jiacheng}%</em>的收益加成
       </p>
       <p class="level-hint">完成更多任务，享受更高加成</p>
-      <button type="button" class="level-ok" ref={closeRef}>
+      <button type="button" class="tv-popup-ok" ref={closeRef}>
         我知道了
       </button>
     </div>

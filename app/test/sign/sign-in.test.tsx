@@ -170,13 +170,13 @@ describe('the daily sign-in', () => {
     expect(visible('.sign-result')).toBe(true);
     expect(visible('.level-box')).toBe(false);
     expect(h.query('.sign-result', screen()).textContent).not.toContain('明天签到将送');
-    await h.tap('.sign-result-ok', win);
+    await h.tap('.sign-result .tv-popup-ok', win);
     expect(visible('.sign-result')).toBe(false);
     expect(visible('.level-box')).toBe(shown);
     if (shown) {
       expect(h.query('.level-badge', screen()).textContent).toBe('LV3');
       expect(h.query('.level-bonus', screen()).textContent).toBe('5%');
-      await h.tap('.level-ok', win);
+      await h.tap('.level-box .tv-popup-ok', win);
       expect(visible('.level-box')).toBe(false);
     }
   });

@@ -159,7 +159,7 @@ describe('a download of the app hub', () => {
     const box = h.query('.hub-claim', h.windowElement(win));
     expect(box.hidden).toBe(false);
     expect(box.textContent).toBe('领取成功获得500个金币我知道了');
-    await h.tap('.hub-claim-ok', win);
+    await h.tap('.hub-claim .tv-popup-ok', win);
     expect(box.hidden).toBe(true);
   });
 

@@ -347,7 +347,7 @@ describe('the level-up box', () => {
     expect(box.textContent).toContain('您将在本月');
     expect(box.textContent).toContain('的收益加成');
     expect(box.textContent).toContain('完成更多任务，享受更高加成');
-    await h.tap('.level-ok', 'home');
+    await h.tap('.level-box .tv-popup-ok', 'home');
     expect(box.hidden).toBe(true);
     expect(dim()?.hidden).toBe(true);
     await reload();
