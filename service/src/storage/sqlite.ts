@@ -1,43 +1,73 @@
-import BetterSqlite3 from 'better-sqlite3';
+import { Worker } from 'node:worker_threads';
 import type { Database, Sql, SqlParams } from './database';
 
-type Statement = BetterSqlite3.Statement<unknown[], unknown>;
+/** What the connection's thread is asked to do (see sqlite-thread.mjs). */
+type Request =
+  | { kind: 'all' | 'get' | 'value' | 'run'; sql: string; params: SqlParams | undefined }
+  | { kind: 'exec'; sql: string }
+  | { kind: 'rollback' | 'close' };
+
+/** The thread's answer to the request of the same id: a value, or the driver's failure. */
+type Answer = { id: number; value: unknown; failure?: undefined } | { id: number; failure: { message: string; code: string | undefined } };
+
+interface Waiting {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/** The driver's failure as an error again, with its code ("SQLITE_CONSTRAINT_UNIQUE", ...). */
+const errorOf = (failure: { message: string; code: string | undefined }): Error =>
+  Object.assign(new Error(failure.message), failure.code === undefined ? {} : { code: failure.code });
 
 /**
  * SQLite through better-sqlite3: one connection, WAL, prepared statements kept by their text.
  *
- * The driver is synchronous, but a transaction's work awaits between its statements. So that no
- * other request's statement lands inside an open transaction, transactions take turns, and a
- * statement outside any waits for the open one to end. Several processes on one file meet in
- * SQLite's own write lock (BEGIN IMMEDIATE, with a busy time-out).
+ * The driver is synchronous, so the connection lives on a worker thread of its own: while SQLite
+ * works, this thread goes on parsing and answering other requests. The thread carries out
+ * requests one at a time in the order they were sent. A transaction's work awaits between its
+ * statements, so that no other request's statement lands inside an open transaction, transactions
+ * take turns, and a statement outside any waits for the open one to end. Several processes on one
+ * file meet in SQLite's own write lock (BEGIN IMMEDIATE, with a busy time-out).
  */
 export function openSqlite(file: string): Database {
-  const db = new BetterSqlite3(file, { timeout: 5000 });
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  const thread = new Worker(new URL('./sqlite-thread.mjs', import.meta.url), { workerData: { file } });
+  const waiting = new Map<number, Waiting>();
+  let nextId = 0;
+  let ended: Error | null = null;
+  // An idle connection does not keep the process alive; one with a request out does.
+  thread.unref();
 
-  const rowsOf = new Map<string, Statement>();
-  const valuesOf = new Map<string, Statement>();
-  const prepared = (cache: Map<string, Statement>, sql: string, pluck: boolean): Statement => {
-    let statement = cache.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql);
-      if (pluck) statement.pluck();
-      cache.set(sql, statement);
-    }
-    return statement;
+  const endAll = (error: Error) => {
+    ended ??= error;
+    for (const one of waiting.values()) one.reject(error);
+    waiting.clear();
   };
-  const bound = (params: SqlParams | undefined): unknown[] => (params === undefined ? [] : Array.isArray(params) ? params : [params]);
+  thread.on('message', (answer: Answer) => {
+    const one = waiting.get(answer.id);
+    if (!one) return;
+    waiting.delete(answer.id);
+    if (waiting.size === 0) thread.unref();
+    if (answer.failure) one.reject(errorOf(answer.failure));
+    else one.resolve(answer.value);
+  });
+  thread.on('error', endAll);
+  thread.on('exit', () => endAll(new Error('The database is closed')));
 
-  // Async, so that a statement the driver refuses rejects like one of PostgreSQL's, never throws.
+  const ask = <T>(request: Request): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      if (ended) return reject(ended);
+      const id = nextId++;
+      if (waiting.size === 0) thread.ref();
+      waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      thread.postMessage({ id, ...request });
+    });
+
   const direct: Sql = {
-    all: async <T extends object>(sql: string, params?: SqlParams) => prepared(rowsOf, sql, false).all(...bound(params)) as T[],
-    get: async <T extends object>(sql: string, params?: SqlParams) => prepared(rowsOf, sql, false).get(...bound(params)) as T | undefined,
-    value: async <T>(sql: string, params?: SqlParams) => prepared(valuesOf, sql, true).get(...bound(params)) as T | undefined,
-    run: async (sql: string, params?: SqlParams) => prepared(rowsOf, sql, false).run(...bound(params)).changes,
-    exec: async (script: string) => {
-      db.exec(script);
-    },
+    all: <T extends object>(sql: string, params?: SqlParams) => ask<T[]>({ kind: 'all', sql, params }),
+    get: <T extends object>(sql: string, params?: SqlParams) => ask<T | undefined>({ kind: 'get', sql, params }),
+    value: <T>(sql: string, params?: SqlParams) => ask<T | undefined>({ kind: 'value', sql, params }),
+    run: (sql: string, params?: SqlParams) => ask<number>({ kind: 'run', sql, params }),
+    exec: (script: string) => ask<void>({ kind: 'exec', sql: script }),
   };
 
   let open: Promise<void> | null = null;
@@ -60,13 +90,14 @@ export function openSqlite(file: string): Database {
         finished = resolve;
       });
       try {
-        db.exec('BEGIN IMMEDIATE');
+        await direct.exec('BEGIN IMMEDIATE');
         try {
           const result = await work(direct);
-          db.exec('COMMIT');
+          await direct.exec('COMMIT');
           return result;
         } catch (error) {
-          if (db.inTransaction) db.exec('ROLLBACK');
+          // Should the rollback fail too (the thread gone), the work's own failure is the one to tell.
+          await ask<void>({ kind: 'rollback' }).catch(() => undefined);
           throw error;
         }
       } finally {
@@ -74,9 +105,11 @@ export function openSqlite(file: string): Database {
         finished();
       }
     },
-    close() {
-      db.close();
-      return Promise.resolve();
+    async close() {
+      if (ended) return;
+      await outside(() => ask<void>({ kind: 'close' }));
+      endAll(new Error('The database is closed'));
+      await thread.terminate();
     },
   };
 }
