@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Sql } from './storage/database';
 
 export interface MemberRow {
@@ -120,7 +120,8 @@ const dayMs = 24 * 60 * 60 * 1000;
 
 // Only a digest of each token is kept, so the database hands out no usable session.
 export function tokenDigest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: a session is checked on nearly every request.
+  return hash('sha256', token, 'hex');
 }
 
 /**
