@@ -1,3 +1,4 @@
+import type { AnswerWriter } from './answer-shape';
 import type { Carrier } from './carrier';
 import type { Envelope } from './envelope';
 import type { Fields } from './fields';
@@ -23,6 +24,8 @@ export interface ActionContext {
 export interface Action {
   method: 'GET' | 'POST';
   handle(fields: Fields, ctx: ActionContext): Envelope | Promise<Envelope>;
+  /** Writes the answer where its shape is always the same (see `answerWriter`); else `JSON.stringify`. */
+  writer?: AnswerWriter;
 }
 
 /** A controller's actions by name, e.g. MemberAPI's "AutoLogin". */

@@ -5,7 +5,7 @@ export interface Envelope {
   [payload: string]: unknown;
 }
 
-export function success(payload: Record<string, unknown> = {}, message = '成功'): Envelope {
+export function success(payload: object = {}, message = '成功'): Envelope {
   return { code: 0, message, ...payload };
 }
 

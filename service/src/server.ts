@@ -122,19 +122,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(refused(faultMessages.notFound)));
   await registerCors(app, options.settings.corsOrigins);
 
-  const dispatch = async (controllerName: string, actionName: string, method: string, fields: unknown, ctx: ActionContext) => {
+  const dispatch = async (controllerName: string, actionName: string, method: string, fields: unknown, request: FastifyRequest, reply: FastifyReply) => {
     const controller = Object.hasOwn(controllers, controllerName) ? controllers[controllerName] : undefined;
     const action = controller && Object.hasOwn(controller, actionName) ? controller[actionName] : undefined;
     if (!action) return refused('未知的接口');
     if (action.method !== method) return refused('请求方法不正确');
-    return action.handle(asFields(fields), ctx);
+    if (action.writer) reply.serializer(action.writer);
+    return action.handle(asFields(fields), contextOf(request));
   };
 
-  app.get<{ Params: { controller: string; action: string } }>('/api/:controller/:action', (request) =>
-    dispatch(request.params.controller, request.params.action, 'GET', request.query, contextOf(request)),
+  app.get<{ Params: { controller: string; action: string } }>('/api/:controller/:action', (request, reply) =>
+    dispatch(request.params.controller, request.params.action, 'GET', request.query, request, reply),
   );
-  app.post<{ Params: { controller: string; action: string } }>('/api/:controller/:action', (request) =>
-    dispatch(request.params.controller, request.params.action, 'POST', request.body, contextOf(request)),
+  app.post<{ Params: { controller: string; action: string } }>('/api/:controller/:action', (request, reply) =>
+    dispatch(request.params.controller, request.params.action, 'POST', request.body, request, reply),
   );
 
   if (options.settings.devEndpoints) await registerDevRoutes(app, options.store, now);

@@ -1,3 +1,4 @@
+import type { RecordShape } from './answer-shape';
 import type { Fields } from './fields';
 import { integer } from './fields';
 import type { membersRepository } from './members';
@@ -48,6 +49,26 @@ export interface TaskListRow {
   remainder_count: number;
   valid_count: number;
 }
+
+const numberField = { type: 'number' } as const;
+/** How a `TaskListRow` is written in the lists' answers. */
+export const taskListRowShape: RecordShape<TaskListRow> = {
+  type: 'object',
+  properties: {
+    task_id: numberField,
+    task_type: numberField,
+    title: { type: 'string' },
+    thumb_pic: { type: 'string' },
+    jinbi: numberField,
+    is_jiacheng: numberField,
+    jiacheng: numberField,
+    experience_value: numberField,
+    complete_state: numberField,
+    complete_percent: numberField,
+    remainder_count: numberField,
+    valid_count: numberField,
+  },
+};
 
 export interface StoredTaskRow {
   task_id: number;

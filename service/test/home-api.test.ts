@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import type { ActionContext } from '../src/action';
+import { carrierStandIn } from '../src/carrier';
+import type { Envelope } from '../src/envelope';
+import { homeApi } from '../src/routes/home-api';
+import { taskApi } from '../src/routes/task-api';
 import { demoMember } from '../src/seed';
+import { readSettings } from '../src/settings';
 import type { Database } from '../src/storage/database';
 import type { Storage } from '../src/storage/repositories';
 import { startTestService } from './test-service';
@@ -145,6 +151,29 @@ describe('GetHomePageInfo', () => {
   it('keeps an empty service honest: empty lists, no crash', async () => {
     await db.exec('DELETE FROM banners; DELETE FROM news_lines; DELETE FROM task_informs; DELETE FROM task_submissions; DELETE FROM tasks;');
     expect(await homeInfo({ memberId: 0, os_name: 'Android' })).toMatchObject({ code: 0, banner_list: [], paomadeng: [], task_list: [] });
+  });
+});
+
+describe('the answers written from their shape', () => {
+  // A field the shape does not name would be left out of the answer without a word.
+  it('hold every field of the home and list answers, as JSON.stringify writes them', async () => {
+    const settings = readSettings({});
+    const ctx: ActionContext = { store, settings, carrier: carrierStandIn(settings.carrierSim), now: () => now, origin: 'http://127.0.0.1' };
+    const member = await signedIn();
+    await db.run('INSERT INTO ledger (member_id, kind, amount, experience, cause, created_at) VALUES (?, ?, ?, ?, ?, ?)', [member.memberId, 'task_pay', 1500, 900, 'shape-test', now]);
+    const home = homeApi.GetHomePageInfo!;
+    const list = taskApi.CategoryTaskList!;
+    const asked: [typeof home, Record<string, unknown>][] = [
+      [home, { memberId: 0, os_name: 'Android' }],
+      [home, { ...member, os_name: 'iOS' }],
+      [home, { ...member, token: 'wrong' }],
+      [list, { ...member, task_type: 0, sortby: 0, pageIndex: 1, pageSize: 6 }],
+      [list, { memberId: 0, task_type: 9 }],
+    ];
+    for (const [action, fields] of asked) {
+      const answer: Envelope = await action.handle(fields, ctx);
+      expect(JSON.parse(action.writer!(answer))).toEqual(JSON.parse(JSON.stringify(answer)));
+    }
   });
 });
 

@@ -1,19 +1,55 @@
 import type { Controller } from '../action';
+import { answerWriter } from '../answer-shape';
+import type { RecordShape } from '../answer-shape';
 import { refused, signedOut, success } from '../envelope';
 import { integer, text } from '../fields';
+import type { BannerRow } from '../home-content';
 import { flowText } from '../home-standing';
-import { offeredCity, rowsWithStates } from '../task-rows';
+import { offeredCity, rowsWithStates, taskListRowShape } from '../task-rows';
+import type { TaskListRow } from '../task-rows';
 
 /** How many tasks the home screen recommends: the first of the service's own order. */
 const recommendedCount = 6;
 
 const osNames = ['Android', 'iOS'] as const;
 
+/** Home's answer; a guest's has no grade. */
+interface HomeAnswer {
+  banner_list: BannerRow[];
+  paomadeng: { title: string }[];
+  task_list: TaskListRow[];
+  hasUnread: number;
+  balance: number;
+  surplus_flow: string;
+  is_upgrade: number;
+  grade?: number;
+  jiacheng?: number;
+}
+
+const number = { type: 'number' } as const;
+const string = { type: 'string' } as const;
+const homeAnswerShape: RecordShape<HomeAnswer> = {
+  type: 'object',
+  properties: {
+    banner_list: { type: 'array', items: { type: 'object', properties: { type: number, url: string, pic_path: string } } },
+    paomadeng: { type: 'array', items: { type: 'object', properties: { title: string } } },
+    task_list: { type: 'array', items: taskListRowShape },
+    hasUnread: number,
+    balance: number,
+    surplus_flow: string,
+    is_upgrade: number,
+    grade: number,
+    jiacheng: number,
+  },
+};
+
+const homeAnswer = (answer: HomeAnswer) => success(answer);
 
 /** The home screen's content, part of TaskAPI. */
 export const homeApi: Controller = {
   GetHomePageInfo: {
     method: 'POST',
+    writer: answerWriter(homeAnswerShape),
     async handle(fields, { store, now }) {
       const memberId = fields.memberId === undefined ? 0 : integer(fields, 'memberId');
       if (memberId === null || memberId < 0) return refused('会员信息不正确');
@@ -24,13 +60,13 @@ export const homeApi: Controller = {
       const tasks = await store.tasks.offeredPage(filter, { index: 1, size: recommendedCount }, at);
       const [banners, news] = [await store.homeContent.banners(osName), await store.homeContent.newsLines()];
       if (memberId === 0) {
-        return success({ banner_list: banners, paomadeng: news, task_list: rowsWithStates(tasks, [], 0), hasUnread: 0, balance: 0, surplus_flow: flowText(0), is_upgrade: 0 });
+        return homeAnswer({ banner_list: banners, paomadeng: news, task_list: rowsWithStates(tasks, [], 0), hasUnread: 0, balance: 0, surplus_flow: flowText(0), is_upgrade: 0 });
       }
       // A member's own figures go to that member only: the id has to come with its token.
       const own = await store.memberHome.read(memberId, text(fields, 'token'), tasks, at);
       if (!own) return signedOut();
       const standing = await store.standing.settle(memberId, own.standing, at);
-      return success({
+      return homeAnswer({
         banner_list: banners,
         paomadeng: news,
         // The rows carry the grade bonus of the standing just read.

@@ -1,11 +1,12 @@
 import type { Controller } from '../action';
+import { answerWriter } from '../answer-shape';
 import { refused, signedOut, success } from '../envelope';
 import type { Fields } from '../fields';
 import { integer, text } from '../fields';
 import { pageOf } from '../paging';
 import { shareLinkOf } from '../share-visits';
-import { offeredCity, pageCount, taskOrders } from '../task-rows';
-import type { TaskOrder } from '../task-rows';
+import { offeredCity, pageCount, taskListRowShape, taskOrders } from '../task-rows';
+import type { TaskListRow, TaskOrder } from '../task-rows';
 import { absoluteOn } from './task-proof-api';
 
 /** A choice the client sends as the number 0 until the member chooses, then as text. */
@@ -15,10 +16,17 @@ function choice(fields: Fields, name: string): number | null {
 
 const isOrder = (value: number): value is TaskOrder => Object.hasOwn(taskOrders, value);
 
+/** A page of the task list, and how many pages there are. */
+interface TaskListPage {
+  rows: TaskListRow[];
+  total: number;
+}
+
 
 export const taskApi: Controller = {
   CategoryTaskList: {
     method: 'POST',
+    writer: answerWriter<TaskListPage>({ type: 'object', properties: { rows: { type: 'array', items: taskListRowShape }, total: { type: 'number' } } }),
     async handle(fields, { store, now }) {
       const memberId = fields.memberId === undefined ? 0 : integer(fields, 'memberId');
       // A member's own task states are shown only to that member: an id whose token is no longer
@@ -33,7 +41,8 @@ export const taskApi: Controller = {
       if (page === null) return refused('分页参数不正确');
       const filter = { taskType, cityId: await offeredCity(store.members, fields, memberId), osName: text(fields, 'os_name'), order };
       const total = pageCount(await store.tasks.countOffered(filter), page.size);
-      return success({ rows: await store.tasks.offeredRows(memberId, filter, page, now()), total });
+      const answer: TaskListPage = { rows: await store.tasks.offeredRows(memberId, filter, page, now()), total };
+      return success(answer);
     },
   },
   /**
