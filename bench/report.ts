@@ -21,10 +21,11 @@ function fileRows(label: string, load: LoadSizes): Row[] {
   return load.files.map((file) => [`  ${label} ${file.path}`, sizes(file), '', '', '', '']);
 }
 
-function serviceRows(service: Measured['service'], shares: Summary['service'], withMark: (id: TargetId) => string): Row[] {
+function serviceRows(service: Summary['service'], rounds: number, withMark: (id: TargetId) => string): Row[] {
   return [
-    section(`Service (autocannon, ${service.bare.name}: ${Math.round(service.bare.requestsPerSecond)} req/s, p99 ${service.bare.p99Ms} ms)`),
-    ...shares.map(
+    section(`Service (autocannon, medians of ${rounds} rounds)`),
+    [`  ${service.bare.name}`, `${Math.round(service.bare.requestsPerSecond)} req/s, p99 ${service.bare.p99Ms} ms`, '', '', '', ''],
+    ...service.routes.map(
       (route): Row => [
         `  ${route.name}`,
         `${Math.round(route.requestsPerSecond)} req/s, p99 ${route.p99Ms} ms`,
@@ -50,9 +51,9 @@ const marked = (targets: readonly Target[]) => (id: TargetId) => {
 };
 
 /** The service's figures alone, for a run of the throughput part only. */
-export function serviceTable(service: Measured['service']): string {
-  const shares = serviceShares(service);
-  return layOut(serviceRows(service, shares, marked(serviceTargets(shares))));
+export function serviceTable(rounds: Measured['service']): string {
+  const service = serviceShares(rounds);
+  return layOut(serviceRows(service, rounds.length, marked(serviceTargets(service))));
 }
 
 /** The run as one table: medians per page, ratios, the first load per file, heap and service figures. */
@@ -85,6 +86,6 @@ export function resultTable(measured: Measured, summary: Summary, rounds: number
     section(`Heap over ${summary.tabCycles.cycles} tab cycles (after a full collection)`),
     ['  growth over all cycles', `${summary.tabCycles.growthAllKB?.toFixed(0)} KB (${percent(summary.tabCycles.growthAllPercent)})`, '', '', '', ''],
     ['  growth over the last ten', percent(summary.tabCycles.growthLastTenPercent), '', '', '', withMark('heapLastTen')],
-    ...serviceRows(measured.service, summary.service, withMark),
+    ...serviceRows(summary.service, measured.service.length, withMark),
   ]);
 }

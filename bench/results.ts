@@ -2,6 +2,7 @@ import type { LoadSizes } from './file-sizes';
 import type { PagingReadings } from './page-probes';
 import type { StartFigures } from './start-run';
 import { median, ratio } from './stats';
+import { medianThroughput } from './throughput';
 import type { Throughput } from './throughput';
 
 /** What one kind of page gave over the rounds, one entry per round. */
@@ -10,6 +11,11 @@ export interface PageRuns {
   /** JavaScript heap after the first screen settled, after a full collection. */
   heapBytes: number[];
   paging: PagingReadings[];
+}
+
+export interface ServiceRound {
+  bare: Throughput;
+  routes: Throughput[];
 }
 
 export interface Measured {
@@ -24,8 +30,8 @@ export interface Measured {
   laterLoad: LoadSizes;
   /** Heap before the first tab cycle and after each one. */
   tabCycleHeap: number[];
-  /** `bare` is the mean of `bareRuns`, measured before and after the service's routes. */
-  service: { bare: Throughput; bareRuns: Throughput[]; routes: Throughput[] };
+  /** The service's rounds: in each, the bare route, then every route of the service. */
+  service: ServiceRound[];
 }
 
 export interface StartMedians {
@@ -67,7 +73,7 @@ export interface Summary {
     brotliJsToPreact: number | null;
   };
   tabCycles: { cycles: number; growthAllKB: number | null; growthAllPercent: number | null; growthLastTenPercent: number | null };
-  service: (Throughput & { shareOfBare: number | null })[];
+  service: { bare: Throughput; routes: (Throughput & { shareOfBare: number | null })[] };
   targets: Target[];
 }
 
@@ -130,8 +136,8 @@ function targetsOf(summary: Omit<Summary, 'targets'>, firstLoad: Measured['first
 }
 
 /** The bound on the home screen's routes: a share of the bare route's rate, and p99. */
-export function serviceTargets(shares: Summary['service']): Target[] {
-  return shares
+export function serviceTargets(service: Summary['service']): Target[] {
+  return service.routes
     .filter((route) => route.name.startsWith('GetHomePageInfo'))
     .map((route): Target => ({
       id: `service:${route.name}`,
@@ -142,9 +148,21 @@ export function serviceTargets(shares: Summary['service']): Target[] {
     }));
 }
 
-/** Each service route with its requests per second as a share of the bare route's. */
-export function serviceShares(service: Measured['service']): Summary['service'] {
-  return service.routes.map((route) => ({ ...route, shareOfBare: ratio(route.requestsPerSecond, service.bare.requestsPerSecond) }));
+/**
+ * Each service route's medians over the rounds, with its rate as a share of the bare route's: the
+ * median of the rounds' shares, each against the bare route of its own round, so that a machine
+ * getting busier or quieter between rounds moves the reference with the route.
+ */
+export function serviceShares(rounds: Measured['service']): Summary['service'] {
+  const names = rounds[0]?.routes.map((route) => route.name) ?? [];
+  return {
+    bare: medianThroughput(rounds.map((round) => round.bare)),
+    routes: names.map((name) => {
+      const runs = rounds.flatMap((round) => round.routes.filter((route) => route.name === name).map((route) => ({ route, bare: round.bare })));
+      const shares = runs.map(({ route, bare }) => ratio(route.requestsPerSecond, bare.requestsPerSecond));
+      return { ...medianThroughput(runs.map(({ route }) => route)), shareOfBare: median(shares) };
+    }),
+  };
 }
 
 export function summarize(measured: Measured): Summary {

@@ -22,7 +22,7 @@ import { appScreen, baselineScreen } from './screens';
 import { startService } from './service-process';
 import { measureStart } from './start-run';
 import type { FetchedFile, StartFigures } from './start-run';
-import { load, meanThroughput, measureRoute, startBareRoute } from './throughput';
+import { load, measureRoute, startBareRoute } from './throughput';
 import type { RouteTarget } from './throughput';
 
 /** `--rounds N` (3 to 15) runs fewer or more rounds than the usual nine. */
@@ -100,9 +100,9 @@ async function round(browser: Browser, serviceUrl: string, member: Member, runs:
   return files;
 }
 
-/** The service's routes under load, between two measurements of a bare Fastify route. */
+/** The service's routes under load, in rounds, each with a bare Fastify route measured first. */
 async function measureService(serviceUrl: string, member: Member): Promise<Measured['service']> {
-  progress(`Service throughput, ${load.connections} connections, ${load.durationS} s a route...`);
+  progress(`Service throughput, ${load.connections} connections, ${load.rounds} rounds of ${load.durationS} s a route...`);
   const bareRoute = await startBareRoute();
   teardown.push(() => bareRoute.close());
   const memberFields = { memberId: member.record.member_id, token: member.record.token, city_id: 0, os_name: 'Android' };
@@ -117,14 +117,15 @@ async function measureService(serviceUrl: string, member: Member): Promise<Measu
     const answer = (await (await fetch(route.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(route.body), signal: AbortSignal.timeout(10000) })).json()) as { code?: number; message?: string };
     if (answer.code !== 0) throw new Error(`${route.name} refused the bench's request: ${answer.message ?? 'no message'}`);
   }
-  // The bare route before and after the others, so that a machine getting busier or quieter
-  // meanwhile moves the reference with them.
   const bareTarget = { name: 'bare Fastify route', url: bareRoute.url, body: memberFields };
-  const bareBefore = await measureRoute(bareTarget);
-  const measuredRoutes = [];
-  for (const route of routes) measuredRoutes.push(await measureRoute(route));
-  const bareAfter = await measureRoute(bareTarget);
-  return { bare: meanThroughput(bareBefore, bareAfter), bareRuns: [bareBefore, bareAfter], routes: measuredRoutes };
+  const rounds = [];
+  for (let round = 0; round < load.rounds; round++) {
+    const bare = await measureRoute(bareTarget);
+    const measuredRoutes = [];
+    for (const route of routes) measuredRoutes.push(await measureRoute(route));
+    rounds.push({ bare, routes: measuredRoutes });
+  }
+  return rounds;
 }
 
 /** `--only service`: the service with a fresh database and no client, measured and printed. */

@@ -1,8 +1,12 @@
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
+import { median } from './stats';
 
-/** The load each route gets: 64 connections for a bounded time, from a thread of its own. */
-export const load = { connections: 64, durationS: 10, warmupS: 2 } as const;
+/**
+ * The load each route gets: 64 connections for a bounded time, from a thread of its own, in
+ * several rounds, each of them the bare route and then every route of the service.
+ */
+export const load = { connections: 64, durationS: 5, warmupS: 1, rounds: 3 } as const;
 
 export interface RouteTarget {
   name: string;
@@ -57,15 +61,15 @@ export async function measureRoute(target: RouteTarget): Promise<Throughput> {
   };
 }
 
-/** Two measurements of one route as one: requests added up, rates and latencies averaged. */
-export function meanThroughput(a: Throughput, b: Throughput): Throughput {
-  const mean = (x: number, y: number) => (x + y) / 2;
+/** Several measurements of one route as one: the median rate and latencies, the requests and failures added up. */
+export function medianThroughput(runs: readonly Throughput[]): Throughput {
+  const middle = (pick: (run: Throughput) => number) => median(runs.map(pick)) ?? Number.NaN;
   return {
-    name: a.name,
-    requestsPerSecond: mean(a.requestsPerSecond, b.requestsPerSecond),
-    p50Ms: mean(a.p50Ms, b.p50Ms),
-    p99Ms: mean(a.p99Ms, b.p99Ms),
-    requests: a.requests + b.requests,
-    failures: a.failures + b.failures,
+    name: runs[0]?.name ?? '',
+    requestsPerSecond: middle((run) => run.requestsPerSecond),
+    p50Ms: middle((run) => run.p50Ms),
+    p99Ms: middle((run) => run.p99Ms),
+    requests: runs.reduce((sum, run) => sum + run.requests, 0),
+    failures: runs.reduce((sum, run) => sum + run.failures, 0),
   };
 }
