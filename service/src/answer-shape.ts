@@ -10,6 +10,9 @@ export interface RecordShape<T> {
   properties: { [K in keyof T]-?: FieldShape<T[K]> };
 }
 
+export const numberShape = { type: 'number' } as const;
+export const stringShape = { type: 'string' } as const;
+
 /** Writes an action's envelope as JSON. */
 export type AnswerWriter = (envelope: Envelope) => string;
 

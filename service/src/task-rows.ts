@@ -1,3 +1,4 @@
+import { numberShape, stringShape } from './answer-shape';
 import type { RecordShape } from './answer-shape';
 import type { Fields } from './fields';
 import { integer } from './fields';
@@ -50,23 +51,22 @@ export interface TaskListRow {
   valid_count: number;
 }
 
-const numberField = { type: 'number' } as const;
 /** How a `TaskListRow` is written in the lists' answers. */
 export const taskListRowShape: RecordShape<TaskListRow> = {
   type: 'object',
   properties: {
-    task_id: numberField,
-    task_type: numberField,
-    title: { type: 'string' },
-    thumb_pic: { type: 'string' },
-    jinbi: numberField,
-    is_jiacheng: numberField,
-    jiacheng: numberField,
-    experience_value: numberField,
-    complete_state: numberField,
-    complete_percent: numberField,
-    remainder_count: numberField,
-    valid_count: numberField,
+    task_id: numberShape,
+    task_type: numberShape,
+    title: stringShape,
+    thumb_pic: stringShape,
+    jinbi: numberShape,
+    is_jiacheng: numberShape,
+    jiacheng: numberShape,
+    experience_value: numberShape,
+    complete_state: numberShape,
+    complete_percent: numberShape,
+    remainder_count: numberShape,
+    valid_count: numberShape,
   },
 };
 

@@ -1,5 +1,5 @@
 import type { Controller } from '../action';
-import { answerWriter } from '../answer-shape';
+import { answerWriter, numberShape, stringShape } from '../answer-shape';
 import type { RecordShape } from '../answer-shape';
 import { refused, signedOut, success } from '../envelope';
 import { integer, text } from '../fields';
@@ -26,20 +26,18 @@ interface HomeAnswer {
   jiacheng?: number;
 }
 
-const number = { type: 'number' } as const;
-const string = { type: 'string' } as const;
 const homeAnswerShape: RecordShape<HomeAnswer> = {
   type: 'object',
   properties: {
-    banner_list: { type: 'array', items: { type: 'object', properties: { type: number, url: string, pic_path: string } } },
-    paomadeng: { type: 'array', items: { type: 'object', properties: { title: string } } },
+    banner_list: { type: 'array', items: { type: 'object', properties: { type: numberShape, url: stringShape, pic_path: stringShape } } },
+    paomadeng: { type: 'array', items: { type: 'object', properties: { title: stringShape } } },
     task_list: { type: 'array', items: taskListRowShape },
-    hasUnread: number,
-    balance: number,
-    surplus_flow: string,
-    is_upgrade: number,
-    grade: number,
-    jiacheng: number,
+    hasUnread: numberShape,
+    balance: numberShape,
+    surplus_flow: stringShape,
+    is_upgrade: numberShape,
+    grade: numberShape,
+    jiacheng: numberShape,
   },
 };
 

@@ -1,5 +1,5 @@
 import type { Controller } from '../action';
-import { answerWriter } from '../answer-shape';
+import { answerWriter, numberShape } from '../answer-shape';
 import { refused, signedOut, success } from '../envelope';
 import type { Fields } from '../fields';
 import { integer, text } from '../fields';
@@ -26,7 +26,7 @@ interface TaskListPage {
 export const taskApi: Controller = {
   CategoryTaskList: {
     method: 'POST',
-    writer: answerWriter<TaskListPage>({ type: 'object', properties: { rows: { type: 'array', items: taskListRowShape }, total: { type: 'number' } } }),
+    writer: answerWriter<TaskListPage>({ type: 'object', properties: { rows: { type: 'array', items: taskListRowShape }, total: numberShape } }),
     async handle(fields, { store, now }) {
       const memberId = fields.memberId === undefined ? 0 : integer(fields, 'memberId');
       // A member's own task states are shown only to that member: an id whose token is no longer
