@@ -1,9 +1,16 @@
 import type { ComponentChildren } from 'preact';
 import './ring.css';
 
-/** How much of a ring a fill of `percent` (0 to 100) covers, from 0 to 1; nothing for what is not a number. */
-export function ringFill(percent: number): number {
-  return Number.isFinite(percent) ? Math.min(1, Math.max(0, percent / 100)) : 0;
+/** The stroke of every state ring. */
+const ringStroke = 3;
+const ringTrackColor = '#eee';
+
+/** Where the filled arc of a ring of `size` ends, for a fill of `percent` (0 to 100). */
+export function ringGeometry(size: number, percent: number, stroke = ringStroke) {
+  const radius = (size - stroke) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const fraction = Number.isFinite(percent) ? Math.min(1, Math.max(0, percent / 100)) : 0;
+  return { radius, circumference, fraction, dashOffset: circumference * (1 - fraction) };
 }
 
 export interface RingProps {
@@ -17,20 +24,29 @@ export interface RingProps {
   class?: string;
 }
 
-/**
- * A circular progress ring with its label in the middle. The ring is a conic gradient cut to a
- * 3 px band (ring.css), not an SVG: the lists show one in every row, and an SVG in each is a
- * document of its own to lay out.
- */
+/** A circular progress ring with its label in the middle. */
 export function Ring({ size, percent, color, children, class: className }: RingProps) {
-  const fill = ringFill(percent);
+  const { radius, circumference, fraction, dashOffset } = ringGeometry(size, percent);
+  const centre = size / 2;
   return (
-    <div
-      class={['ring', className].filter(Boolean).join(' ')}
-      style={{ width: `${size}px`, height: `${size}px`, '--ring-color': color, '--ring-fill': `${fill * 100}%` }}
-      data-fill={Math.round(fill * 100)}
-      data-color={color}
-    >
+    <div class={['ring', className].filter(Boolean).join(' ')} style={{ width: `${size}px`, height: `${size}px` }} data-fill={Math.round(fraction * 100)}>
+      <svg class="ring-svg" width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+        <circle cx={centre} cy={centre} r={radius} fill="none" stroke={ringTrackColor} stroke-width={ringStroke} />
+        {fraction > 0 && (
+          <circle
+            class="ring-fill"
+            cx={centre}
+            cy={centre}
+            r={radius}
+            fill="none"
+            stroke={color}
+            stroke-width={ringStroke}
+            stroke-dasharray={circumference}
+            stroke-dashoffset={dashOffset}
+            transform={`rotate(-90 ${centre} ${centre})`}
+          />
+        )}
+      </svg>
       <div class="ring-label">{children}</div>
     </div>
   );

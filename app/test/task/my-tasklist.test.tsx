@@ -69,7 +69,7 @@ describe('my tasks', () => {
         label: row.querySelector('.my-task-label')?.textContent,
         clicks: row.querySelector('.my-task-clicks')?.textContent ?? null,
         fill: ring?.dataset.fill,
-        color: ring?.dataset.color ?? null,
+        color: row.querySelector('.ring-fill')?.getAttribute('stroke') ?? null,
         size: ring?.style.width,
         tag: row.querySelector('.my-task-tag')?.textContent ?? null,
       };

@@ -71,7 +71,7 @@ describe('the refresh chain after an accepted submission', () => {
     ]);
     // The ring keeps its fill and colour; nothing was asked of the service again.
     const ring = h.query(`.my-task-row[data-task-id="${submitted}"] .ring`, h.windowElement('my_tasklist'));
-    expect([ring.dataset.fill, ring.dataset.color]).toEqual([ringBefore, '#fe645c']);
+    expect([ring.dataset.fill, ring.querySelector('.ring-fill')?.getAttribute('stroke')]).toEqual([ringBefore, '#fe645c']);
     expect(requestsBefore()).toBe(asked);
     expect(h.windowElement('home').querySelector(`.task-row[data-task-id="${submitted}"] .task-row-remaining`)).toBeNull();
   });

@@ -70,7 +70,7 @@ describe.each(['trial', 'activity'] as const)('the %s detail screen', (name) => 
     const { el, text, buttons } = await openDetail(name, detailTask({ complete_state: state }));
     expect(text('.task-detail-state')).toBe(label);
     const ring = el.querySelector<HTMLElement>('.task-detail-ring');
-    expect([ring?.dataset.fill, ring?.dataset.color]).toEqual([fill, color]);
+    expect([ring?.dataset.fill, ring?.querySelector('.ring-fill')?.getAttribute('stroke')]).toEqual([fill, color]);
     expect(buttons().map((b) => b.disabled)).toEqual([disabled, disabled]);
   });
 

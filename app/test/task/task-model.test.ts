@@ -3,7 +3,7 @@ import type { Helper } from '../../src/core/helper';
 import { createShownTasks } from '../../src/task/shown-tasks';
 import { markedUnderReview, openTask, readTaskRecord, rewardParts, stateView, validClickLine } from '../../src/task/task-model';
 import type { StateList, TaskCaller } from '../../src/task/task-model';
-import { ringFill } from '../../src/ui/ring';
+import { ringGeometry } from '../../src/ui/ring';
 
 const task = (fields: Record<string, unknown>) =>
   readTaskRecord({ task_id: 1, task_type: 5, complete_percent: 40, remainder_count: 7, valid_count: 3, jinbi: 120, experience_value: 8, ...fields });
@@ -25,7 +25,7 @@ describe('state views', () => {
   ])('state $state in the $list lists: $label, ring $percent% $color', ({ state, list, label, second, percent, color }) => {
     const view = stateView(task({ complete_state: state }), list as StateList);
     expect(view).toEqual({ label, secondLine: second, percent, color });
-    expect(ringFill(view.percent)).toBeCloseTo(percent / 100);
+    expect(ringGeometry(90, view.percent).fraction).toBeCloseTo(percent / 100);
   });
 
   it('marks a row under review without touching its ring', () => {
@@ -38,14 +38,17 @@ describe('state views', () => {
 
 describe('the ring', () => {
   it.each([
-    { percent: 0, fill: 0 },
-    { percent: 25, fill: 0.25 },
-    { percent: 100, fill: 1 },
-    { percent: 150, fill: 1 },
-    { percent: -5, fill: 0 },
-    { percent: Number.NaN, fill: 0 },
-  ])('at $percent% fills $fill of the circle', ({ percent, fill }) => {
-    expect(ringFill(percent)).toBe(fill);
+    { size: 90, percent: 0, fraction: 0 },
+    { size: 90, percent: 25, fraction: 0.25 },
+    { size: 70, percent: 100, fraction: 1 },
+    { size: 70, percent: 150, fraction: 1 },
+    { size: 70, percent: -5, fraction: 0 },
+    { size: 70, percent: Number.NaN, fraction: 0 },
+  ])('$size across at $percent% fills $fraction of the circle', ({ size, percent, fraction }) => {
+    const ring = ringGeometry(size, percent);
+    expect(ring.radius).toBe((size - 3) / 2);
+    expect(ring.fraction).toBe(fraction);
+    expect(ring.dashOffset).toBeCloseTo(ring.circumference * (1 - fraction));
   });
 });
 

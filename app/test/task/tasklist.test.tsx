@@ -75,7 +75,7 @@ describe('the task list', () => {
     // A state the public lists do not know reads as done, with a full green ring.
     expect(rowOf(3).querySelector('.ring')?.textContent).toBe('已完成');
     expect((rowOf(3).querySelector('.ring') as HTMLElement).dataset.fill).toBe('100');
-    expect((rowOf(3).querySelector('.ring') as HTMLElement).dataset.color).toBe('#6ee578');
+    expect(rowOf(3).querySelector('.ring-fill')?.getAttribute('stroke')).toBe('#6ee578');
 
     const windowsBefore = list.h.windows().length;
     rowOf(2).click();
