@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { demoArt, sendDemoArt, sendDemoSvg } from './demo-art';
 
 /** The picture kinds of the demo tasks, one glyph each. */
-const demoImageKinds = ['article', 'picture', 'app', 'trial', 'activity'] as const;
+export const demoImageKinds = ['article', 'picture', 'app', 'trial', 'activity'] as const;
 export type DemoImageKind = (typeof demoImageKinds)[number];
 
 const palettes: readonly (readonly [string, string])[] = [
@@ -34,8 +35,11 @@ const glyphs: Record<DemoImageKind, string> = {
     '<path d="M120 84l10.6 21.5 23.7 3.4-17.1 16.7 4 23.6L120 138l-21.2 11.2 4-23.6-17.1-16.7 23.7-3.4z" fill="C1"/>',
 };
 
+/** How many colourings each kind has: picture `kind-n` looks like `kind-(n - this)`. */
+export const demoImageVariants = palettes.length;
+
 /** The picture called `kind-n` (n from 1): a gradient card with the kind's glyph. */
-function demoImageSvg(kind: DemoImageKind, variant: number): string {
+export function demoImageSvg(kind: DemoImageKind, variant: number): string {
   const [from, to] = palettes[(variant - 1) % palettes.length] ?? ['#ff9a5a', '#ff5a6e'];
   const glyph = glyphs[kind].replaceAll('C1', from).replaceAll('C2', to);
   return [
@@ -48,17 +52,16 @@ function demoImageSvg(kind: DemoImageKind, variant: number): string {
   ].join('');
 }
 
-/** The address the service serves a demo picture under. */
-export const demoImagePath = (kind: DemoImageKind, variant: number): string => `/demo-img/${kind}-${variant}.svg`;
+/** The address the service serves a demo picture under: the drawn one (data seeded before kept the SVG address, which still answers). */
+export const demoImagePath = (kind: DemoImageKind, variant: number): string => `/demo-img/${kind}-${variant}.webp`;
 
-const namePattern = /^(article|picture|app|trial|activity)-([1-9][0-9]?)$/;
+const namePattern = /^((article|picture|app|trial|activity)-([1-9][0-9]?))\.(svg|webp)$/;
 
-/** Serves the demo pictures; any other name is not found. */
+/** Serves the demo pictures, drawn or as SVG; any other name is not found. */
 export async function registerDemoImages(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { name: string } }>('/demo-img/:name', (request, reply) => {
-    const match = namePattern.exec(request.params.name.replace(/\.svg$/, ''));
-    if (!match || !request.params.name.endsWith('.svg')) return reply.status(404).send({ code: -1, message: '图片不存在' });
-    const svg = demoImageSvg(match[1] as DemoImageKind, Number(match[2]));
-    return reply.header('Content-Type', 'image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send(svg);
+    const match = namePattern.exec(request.params.name);
+    if (match?.[4] === 'webp') return sendDemoArt(reply, demoArt(match[1] ?? ''));
+    return sendDemoSvg(reply, match ? demoImageSvg(match[2] as DemoImageKind, Number(match[3])) : null);
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { demoArt, sendDemoArt, sendDemoSvg } from './demo-art';
 
 interface BannerArt {
   title: string;
@@ -46,8 +47,11 @@ const banners: readonly BannerArt[] = [
   { title: '全部任务 随心挑选', subtitle: '新任务每天上线', colors: ['#36c2ff', '#2f7bf5'], glyph: glyphs.list },
 ];
 
+/** How many demo banners there are, numbered from 1. */
+export const bannerCount = banners.length;
+
 /** The banner picture `n` (from 1): 750 x 300, a gradient with a title, a button and a glyph. */
-function bannerSvg(n: number): string | null {
+export function bannerSvg(n: number): string | null {
   const art = banners[n - 1];
   if (!art) return null;
   const [from, to] = art.colors;
@@ -68,15 +72,14 @@ function bannerSvg(n: number): string | null {
   ].join('');
 }
 
-/** Where the service serves banner picture `n`. */
-export const bannerImagePath = (n: number): string => `/home-img/banner-${n}.svg`;
+/** Where the service serves banner picture `n`: the drawn one (data seeded before kept the SVG address, which still answers). */
+export const bannerImagePath = (n: number): string => `/home-img/banner-${n}.webp`;
 
-/** Serves the demo banner pictures; any other name is not found. */
+/** Serves the demo banner pictures, drawn or as SVG; any other name is not found. */
 export async function registerHomeImages(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { name: string } }>('/home-img/:name', (request, reply) => {
-    const match = /^banner-([1-9][0-9]?)\.svg$/.exec(request.params.name);
-    const svg = match ? bannerSvg(Number(match[1])) : null;
-    if (svg === null) return reply.status(404).send({ code: -1, message: '图片不存在' });
-    return reply.header('Content-Type', 'image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send(svg);
+    const match = /^(banner-([1-9][0-9]?))\.(svg|webp)$/.exec(request.params.name);
+    if (match?.[3] === 'webp') return sendDemoArt(reply, demoArt(match[1] ?? ''));
+    return sendDemoSvg(reply, match ? bannerSvg(Number(match[2])) : null);
   });
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ActionContext } from '../src/action';
 import { carrierStandIn } from '../src/carrier';
 import type { Envelope } from '../src/envelope';
+import { pictureKindOf } from '../src/picture-bytes';
 import { homeApi } from '../src/routes/home-api';
 import { taskApi } from '../src/routes/task-api';
 import { demoMember } from '../src/seed';
@@ -51,7 +52,7 @@ describe('GetHomePageInfo', () => {
     const codes = (answer.banner_list as { type: number }[]).map((b) => b.type);
     expect(new Set(codes)).toEqual(new Set([1, 2, 5, 6, 7]));
     for (const banner of answer.banner_list as { url: string; pic_path: string }[]) {
-      expect(banner.pic_path).toMatch(/^\/home-img\/banner-\d+\.svg$/);
+      expect(banner.pic_path).toMatch(/^\/home-img\/banner-\d+\.webp$/);
       expect(banner.url).not.toBe('');
     }
     expect((answer.paomadeng as { title: string }[]).length).toBeGreaterThan(1);
@@ -225,16 +226,20 @@ describe('MarkRead', () => {
 });
 
 describe('banner pictures', () => {
-  it('serves each demo banner as an SVG and nothing else', async () => {
+  it('serves each demo banner drawn as WebP, still as SVG under the address older data keeps, and nothing else', async () => {
     const answer = await homeInfo({ memberId: 0, os_name: 'Android' });
     for (const { pic_path } of answer.banner_list as { pic_path: string }[]) {
       const picture = await app.inject({ method: 'GET', url: pic_path });
       expect(picture.statusCode).toBe(200);
-      expect(picture.headers['content-type']).toContain('image/svg+xml');
-      expect(picture.body).toMatch(/^<svg [^>]*width="750" height="300"/);
+      expect(picture.headers['content-type']).toBe('image/webp');
+      expect(pictureKindOf(picture.rawPayload)?.extension).toBe('webp');
+      const older = await app.inject({ method: 'GET', url: pic_path.replace(/\.webp$/, '.svg') });
+      expect(older.headers['content-type']).toContain('image/svg+xml');
+      expect(older.body).toMatch(/^<svg [^>]*width="750" height="300"/);
     }
-    for (const url of ['/home-img/banner-99.svg', '/home-img/banner-0.svg', '/home-img/..%2Fseed.ts', '/home-img/banner-1.png']) {
+    for (const url of ['/home-img/banner-99.svg', '/home-img/banner-99.webp', '/home-img/banner-0.svg', '/home-img/..%2Fseed.ts', '/home-img/banner-1.png']) {
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
   });
+
 });

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { demoImageKinds, demoImagePath, demoImageVariants } from '../src/demo-images';
+import { pictureKindOf } from '../src/picture-bytes';
 import { demoMember } from '../src/seed';
 import type { Database } from '../src/storage/database';
 import type { Storage } from '../src/storage/repositories';
@@ -215,7 +217,7 @@ describe('demo tasks', () => {
     expect(pages[0]?.total).toBeGreaterThanOrEqual(3);
     const rows = pages.flatMap((page) => page.rows ?? []);
     expect(new Set(rows.map((row) => row.task_type))).toEqual(new Set([1, 2, 3, 4, 5]));
-    expect(rows.every((row) => typeof row.thumb_pic === 'string' && /^\/demo-img\/[a-z]+-\d+\.svg$/.test(row.thumb_pic))).toBe(true);
+    expect(rows.every((row) => typeof row.thumb_pic === 'string' && /^\/demo-img\/[a-z]+-\d+\.webp$/.test(row.thumb_pic))).toBe(true);
 
     const memberId = (await db.value<number>('SELECT member_id FROM members WHERE mobile = ?', [demoMember.mobile])) ?? 0;
     const token = await store.sessions.issue(memberId, 30, now);
@@ -223,13 +225,21 @@ describe('demo tasks', () => {
     expect(new Set(mine.rows?.map((row) => row.complete_state))).toEqual(new Set([0, 1, 2, 3, 4]));
   });
 
-  it('serves their pictures as SVG and nothing under other names', async () => {
-    const picture = await app.inject({ method: 'GET', url: '/demo-img/activity-3.svg' });
-    expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toContain('image/svg+xml');
-    expect(picture.body).toMatch(/^<svg [^>]*viewBox="0 0 240 240"/);
-    for (const url of ['/demo-img/activity-0.svg', '/demo-img/..%2Fpackage.json', '/demo-img/secret-1.svg', '/demo-img/app-1.png']) {
+  it('serves their pictures drawn as WebP for every kind and colouring, as SVG under older addresses, and nothing under other names', async () => {
+    for (const kind of demoImageKinds) {
+      for (let variant = 1; variant <= demoImageVariants; variant++) {
+        const picture = await app.inject({ method: 'GET', url: demoImagePath(kind, variant) });
+        expect(picture.headers['content-type']).toBe('image/webp');
+        expect(pictureKindOf(picture.rawPayload)?.extension).toBe('webp');
+      }
+    }
+    const older = await app.inject({ method: 'GET', url: '/demo-img/activity-3.svg' });
+    expect(older.statusCode).toBe(200);
+    expect(older.headers['content-type']).toContain('image/svg+xml');
+    expect(older.body).toMatch(/^<svg [^>]*viewBox="0 0 240 240"/);
+    for (const url of ['/demo-img/activity-0.svg', '/demo-img/activity-0.webp', '/demo-img/..%2Fpackage.json', '/demo-img/secret-1.svg', '/demo-img/app-1.png']) {
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
   });
+
 });
