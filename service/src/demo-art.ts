@@ -8,23 +8,23 @@ export const demoArtDir = new URL('../demo-art/', import.meta.url);
 /** The WebP quality the demo pictures are drawn with. */
 export const demoArtQuality = 0.88;
 
-const loaded = new Map<string, Buffer | null>();
+// Only pictures found are kept, so names asked for in vain cannot fill it.
+const loaded = new Map<string, Buffer>();
 
-/**
- * The drawn demo picture `name` (a checked name such as "banner-1", never a path), read once;
- * null when there is no such file.
- */
+const artName = /^[a-z]+-[1-9][0-9]?$/;
+
+/** The drawn demo picture `name` (such as "banner-1"), read once; null for any other name and when there is no such file. */
 export function demoArt(name: string): Buffer | null {
-  let bytes = loaded.get(name);
-  if (bytes === undefined) {
-    try {
-      bytes = readFileSync(fileURLToPath(new URL(`${name}.webp`, demoArtDir)));
-    } catch {
-      bytes = null;
-    }
+  if (!artName.test(name)) return null;
+  const kept = loaded.get(name);
+  if (kept) return kept;
+  try {
+    const bytes = readFileSync(fileURLToPath(new URL(`${name}.webp`, demoArtDir)));
     loaded.set(name, bytes);
+    return bytes;
+  } catch {
+    return null;
   }
-  return bytes;
 }
 
 const notFound = { code: -1, message: '图片不存在' };
