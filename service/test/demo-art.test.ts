@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoArt } from '../src/demo-art';
-import { demoImageKinds, demoImageSvg, demoImageVariants } from '../src/demo-images';
-import { bannerCount, bannerSvg } from '../src/home-images';
+import { demoDrawings } from '../src/demo-drawings';
 
 /** The canvas size of an extended WebP file (the kind Chromium's canvas writes); null for any other. */
 function webpCanvasSize(bytes: Buffer): { width: number; height: number } | null {
@@ -17,10 +16,7 @@ function svgSize(svg: string): { width: number; height: number } | null {
 
 describe('the drawn demo pictures', () => {
   it('exist for every drawing, at the size of the drawing, so a drawing changed in size without drawing it again is caught', () => {
-    const drawings = [
-      ...Array.from({ length: bannerCount }, (_, i) => ({ name: `banner-${i + 1}`, svg: bannerSvg(i + 1) ?? '' })),
-      ...demoImageKinds.flatMap((kind) => Array.from({ length: demoImageVariants }, (_, i) => ({ name: `${kind}-${i + 1}`, svg: demoImageSvg(kind, i + 1) }))),
-    ];
+    const drawings = demoDrawings();
     expect(drawings).toHaveLength(6 + 5 * 6);
     for (const { name, svg } of drawings) {
       const bytes = demoArt(name);

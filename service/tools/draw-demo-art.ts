@@ -11,20 +11,14 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../e2e/chromium';
 import { demoArtDir, demoArtQuality } from '../src/demo-art';
-import { demoImageKinds, demoImageSvg, demoImageVariants } from '../src/demo-images';
-import { bannerCount, bannerSvg } from '../src/home-images';
-
-const pictures: { name: string; svg: string }[] = [
-  ...Array.from({ length: bannerCount }, (_, i) => ({ name: `banner-${i + 1}`, svg: bannerSvg(i + 1) ?? '' })),
-  ...demoImageKinds.flatMap((kind) => Array.from({ length: demoImageVariants }, (_, i) => ({ name: `${kind}-${i + 1}`, svg: demoImageSvg(kind, i + 1) }))),
-];
+import { demoDrawings } from '../src/demo-drawings';
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('no Chromium: set CHROMIUM_PATH or install chromium and fonts-noto-cjk');
 const browser = await chromium.launch({ executablePath });
 try {
   const page = await browser.newPage();
-  for (const { name, svg } of pictures) {
+  for (const { name, svg } of demoDrawings()) {
     // The picture is drawn at its own size: the phone scales it as it does an operator's upload.
     const dataUrl = await page.evaluate(
       async ({ svg, quality }) => {
