@@ -35,7 +35,7 @@ const glyphs: Record<DemoImageKind, string> = {
     '<path d="M120 84l10.6 21.5 23.7 3.4-17.1 16.7 4 23.6L120 138l-21.2 11.2 4-23.6-17.1-16.7 23.7-3.4z" fill="C1"/>',
 };
 
-/** How many colourings each kind has: picture `kind-n` looks like `kind-(n - this)`. */
+/** How many colourings each kind has; beyond them the colourings come round again. */
 export const demoImageVariants = palettes.length;
 
 /** The picture called `kind-n` (n from 1): a gradient card with the kind's glyph. */
