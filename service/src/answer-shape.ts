@@ -22,10 +22,9 @@ export type AnswerWriter = (envelope: Envelope) => string;
  * A refusal carries `code` and `message` only and is written the same way.
  */
 export function answerWriter<T>(payload: RecordShape<T>): AnswerWriter {
-  const write: AnswerWriter = fastJson({
+  return fastJson({
     type: 'object',
     properties: { code: { type: 'integer' }, message: { type: 'string' }, ...payload.properties },
     required: ['code', 'message'],
   });
-  return write;
 }

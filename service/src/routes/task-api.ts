@@ -22,7 +22,6 @@ interface TaskListPage {
   total: number;
 }
 
-
 export const taskApi: Controller = {
   CategoryTaskList: {
     method: 'POST',

@@ -7,8 +7,14 @@ type Request =
   | { kind: 'exec'; sql: string }
   | { kind: 'rollback' | 'close' };
 
+/** A failure of the driver as the thread tells it. */
+interface Failure {
+  message: string;
+  code: string | undefined;
+}
+
 /** The thread's answer to the request of the same id: a value, or the driver's failure. */
-type Answer = { id: number; value: unknown; failure?: undefined } | { id: number; failure: { message: string; code: string | undefined } };
+type Answer = { id: number; value: unknown; failure?: undefined } | { id: number; failure: Failure };
 
 interface Waiting {
   resolve(value: unknown): void;
@@ -16,7 +22,7 @@ interface Waiting {
 }
 
 /** The driver's failure as an error again, with its code ("SQLITE_CONSTRAINT_UNIQUE", ...). */
-const errorOf = (failure: { message: string; code: string | undefined }): Error =>
+const errorOf = (failure: Failure): Error =>
   Object.assign(new Error(failure.message), failure.code === undefined ? {} : { code: failure.code });
 
 /**
