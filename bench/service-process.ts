@@ -51,9 +51,11 @@ function uploadCredentialsForRun(): NodeJS.ProcessEnv {
 
 export async function startService(options: { databaseFile: string; staticDir: string; timeoutMs: number; env?: Readonly<Record<string, string>> }): Promise<Result<ServiceProcess>> {
   const port = await freePort();
+  // Vite's build in this process sets NODE_ENV=production, and a production start reads no demo setting.
+  const { NODE_ENV: _buildMode, ...inherited } = process.env;
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts', '--demo'], {
     cwd: repoRoot,
-    env: { ...process.env, ...uploadCredentialsForRun(), TROVANA_HOST: '127.0.0.1', TROVANA_PORT: String(port), TROVANA_DB: options.databaseFile, TROVANA_STATIC_DIR: options.staticDir, ...options.env },
+    env: { ...inherited, ...uploadCredentialsForRun(), TROVANA_HOST: '127.0.0.1', TROVANA_PORT: String(port), TROVANA_DB: options.databaseFile, TROVANA_STATIC_DIR: options.staticDir, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
