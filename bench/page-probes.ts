@@ -29,8 +29,8 @@ interface StartProbe {
 type ProbeWindow = Window & { benchStartProbe?: StartProbe };
 
 /**
- * Installed before any page script: watches for the first element matching `rowSelector`, then
- * takes the time once the frame that shows it has been painted (a task posted from that frame's
+ * Installed before any page script: watches for the first element matching `rowSelector` to be
+ * in view and uncovered, then takes the time once the frame that shows it has been painted (a task posted from that frame's
  * animation callback runs right after its paint); records FCP, LCP and every long task.
  */
 export function installStartProbe(rowSelector: string): void {
@@ -58,22 +58,34 @@ export function installStartProbe(rowSelector: string): void {
   };
   (window as ProbeWindow).benchStartProbe = { readings, firstRow, stop };
 
-  const afterNextPaint = (done: (time: number) => void): void => {
+  // A row counts once the member can see it: a row drawn under the start image is not shown yet.
+  // Looked at in an animation frame, where the layout it reads is the one the paint needs anyway.
+  const shown = (row: Element): boolean => {
+    const box = row.getBoundingClientRect();
+    const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+    const y = Math.min(Math.max(box.top + Math.min(box.height / 2, 8), 0), innerHeight - 1);
+    const top = document.elementFromPoint(x, y);
+    return box.bottom > 0 && box.top < innerHeight && top !== null && row.contains(top);
+  };
+  let looking = false;
+  const look = (): void => {
+    if (looking) return;
+    looking = true;
     requestAnimationFrame(() => {
+      looking = false;
+      const row = document.querySelector(rowSelector);
+      if (!row || !shown(row) || readings.firstRowPainted !== null) return;
+      watcher.disconnect();
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now());
+      channel.port1.onmessage = () => {
+        readings.firstRowPainted = performance.now();
+        rowPainted(readings.firstRowPainted);
+      };
       channel.port2.postMessage(null);
     });
   };
-  const watcher = new MutationObserver(() => {
-    if (!document.querySelector(rowSelector)) return;
-    watcher.disconnect();
-    afterNextPaint((time) => {
-      readings.firstRowPainted = time;
-      rowPainted(time);
-    });
-  });
-  watcher.observe(document, { childList: true, subtree: true });
+  const watcher = new MutationObserver(look);
+  watcher.observe(document, { childList: true, subtree: true, attributes: true });
 }
 
 /** Ends the start probe's watching once its readings are taken: later figures of the page (the heap) must not count what it keeps. */

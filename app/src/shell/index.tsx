@@ -63,12 +63,11 @@ function LaunchScreen({ ctx }: ScreenProps) {
     const latest = setTimeout(loadOtherTabs, otherTabsLatestMs);
     const firstVisit = store.get(storeKeys.appFirstVisit) === null;
     if (firstVisit) helper.openWindow('guide', 'guide', true, true);
-    // Finding the city and signing in again wait for a task of their own, so that home's first
-    // render, which sends home's request, is not held up behind them.
-    const rest = setTimeout(() => {
-      void loadGeocoder(platform.geolocation, store);
-      if (!firstVisit) autoSignIn(helper, store, platform);
-    }, 0);
+    // The start image stays until the automatic sign-in is accepted, so its request goes out
+    // right behind home's, and its answer comes back while home is being laid out and painted.
+    else autoSignIn(helper, store, platform);
+    // Finding the city waits for a task of its own: home's first frame does not need it.
+    const rest = setTimeout(() => void loadGeocoder(platform.geolocation, store), 0);
     return () => {
       clearTimeout(latest);
       clearTimeout(rest);
