@@ -29,11 +29,11 @@ interface StartProbe {
 type ProbeWindow = Window & { benchStartProbe?: StartProbe };
 
 /**
- * Installed before any page script: watches for the first element matching `rowSelector` to be
- * in view and uncovered, then takes the time once the frame that shows it has been painted (a task posted from that frame's
+ * Installed before any page script: watches for the first element matching `rowSelector` (with
+ * `uncovered`, for it to be in view and not under anything), then takes the time once the frame that shows it has been painted (a task posted from that frame's
  * animation callback runs right after its paint); records FCP, LCP and every long task.
  */
-export function installStartProbe(rowSelector: string): void {
+export function installStartProbe({ rowSelector, uncovered }: { rowSelector: string; uncovered: boolean }): void {
   const readings: StartReadings = { firstRowPainted: null, fcp: null, lcp: null, longTasks: [], now: 0 };
   let rowPainted: (time: number) => void = () => undefined;
   const firstRow = new Promise<number>((resolve) => {
@@ -74,7 +74,7 @@ export function installStartProbe(rowSelector: string): void {
     requestAnimationFrame(() => {
       looking = false;
       const row = document.querySelector(rowSelector);
-      if (!row || !shown(row) || readings.firstRowPainted !== null) return;
+      if (!row || (uncovered && !shown(row)) || readings.firstRowPainted !== null) return;
       watcher.disconnect();
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {

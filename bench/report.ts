@@ -74,14 +74,14 @@ export function resultTable(measured: Measured, summary: Summary, rounds: number
   const load = measured.firstLoad;
   return layOut([
     section(`Start, returning member (median of ${rounds})`),
-    ['  first task row painted', ms(app.firstRowMs), ms(preact.firstRowMs), ms(vanilla.firstRowMs), times(ratios.firstRowToPreactLcp, 'Preact LCP'), withMark('firstRow')],
+    ['  first task row painted and shown', ms(app.firstRowMs), ms(preact.firstRowMs), ms(vanilla.firstRowMs), times(ratios.firstRowToPreactLcp, 'Preact LCP'), withMark('firstRow')],
     ['  LCP', ms(app.lcpMs), ms(preact.lcpMs), ms(vanilla.lcpMs), times(ratios.lcpToPreactLcp, 'Preact'), ''],
     ['  FCP', ms(app.fcpMs), ms(preact.fcpMs), ms(vanilla.fcpMs), times(ratios.fcpToPreactFcp, 'Preact'), ''],
     ['  TBT (FCP to quiet)', ms(app.tbtMs), ms(preact.tbtMs), ms(vanilla.tbtMs), '', withMark('tbt')],
     ['  longest task', ms(app.longestTaskMs), ms(preact.longestTaskMs), ms(vanilla.longestTaskMs), '', withMark('longestTask')],
     ['  heap after the first screen', `${app.heapKB?.toFixed(0)} KB`, `${preact.heapKB?.toFixed(0)} KB`, `${vanilla.heapKB?.toFixed(0)} KB`, '', ''],
     section(`Start, guest (home behind login; median of ${rounds})`),
-    ['  first task row painted', ms(guest.firstRowMs), '', '', times(ratios.guestFirstRowToPreactLcp, 'Preact LCP'), ''],
+    ['  first task row drawn (under the login screen)', ms(guest.firstRowMs), '', '', times(ratios.guestFirstRowToPreactLcp, 'Preact LCP'), ''],
     ['  LCP', ms(guest.lcpMs), '', '', '', ''],
     ['  FCP', ms(guest.fcpMs), '', '', '', ''],
     section('First load (fetched before the first row was painted), returning member: KB raw / gzip / brotli'),

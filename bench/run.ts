@@ -106,7 +106,7 @@ async function round(browser: Browser, serviceUrl: string, member: Member, runs:
   await appPage.context.close();
 
   const guestPage = await openPhonePage(browser, { [storeKeys.appFirstVisit]: '1' });
-  runs.guest.push((await measureStart(guestPage, serviceUrl, appScreen.homeRow, false)).figures);
+  runs.guest.push((await measureStart(guestPage, serviceUrl, appScreen.homeRow, false, false)).figures);
   await guestPage.context.close();
 
   for (const name of ['preact', 'vanilla'] as const) {

@@ -69,7 +69,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const lastLongTaskEnd = (readings: StartReadings) => Math.max(0, ...readings.longTasks.map((task) => task.start + task.duration));
 
 /**
- * Opens `url` in the phone page and measures its start: the first `rowSelector` row painted,
+ * Opens `url` in the phone page and measures its start: the first `rowSelector` row painted and shown,
  * FCP, LCP, and the long tasks until the page is quiet (no request and no long task for a
  * second). With `keepFiles`, also hands back the scripts and stylesheets it fetched.
  */
@@ -78,9 +78,11 @@ export async function measureStart(
   url: string,
   rowSelector: string,
   keepFiles: boolean,
+  /** False where the row is drawn under another screen and its drawing is what is timed. */
+  uncovered = true,
 ): Promise<{ figures: StartFigures; files: FetchedFile[] }> {
   const { page, cdp } = phonePage;
-  await page.addInitScript(installStartProbe, rowSelector);
+  await page.addInitScript(installStartProbe, { rowSelector, uncovered });
   const network = trackNetwork(page);
   const files = keepFiles ? collectFiles(page) : null;
   await page.goto(url, { waitUntil: 'commit' });
