@@ -3,6 +3,12 @@ export interface ScreenControl {
   /** Closes the start image; closing it again does nothing. */
   closeStartImage(): Promise<void>;
   /**
+   * Resolves once the start image has closed (at once when there is none): what would only be
+   * drawn or fetched under it (the banners' motion, the other tabs, the city) waits for this, so
+   * that the answers that close it are not held up behind work nobody can see yet.
+   */
+  startImageClosed(): Promise<void>;
+  /**
    * The height in px of a translucent status bar the screens are drawn under,
    * or null when the screens are not drawn under one.
    */

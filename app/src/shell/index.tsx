@@ -37,9 +37,10 @@ function LaunchScreen({ ctx }: ScreenProps) {
       if (isTabPage(tab)) switcher.jump(tab);
     },
     bottomMarsk: (flag) => setMasked(flag === 1),
-    // After the frame that shows home's answer, once the browser is idle (the first screen's
-    // pictures and carousel come first); where idle callbacks are missing (iOS), right after it.
-    homeShown: () => void requestAnimationFrame(() => whenIdle(loadOtherTabs)),
+    // After the frame that shows home's answer and the start image's going, once the browser is
+    // idle (the first screen's pictures and carousel come first); where idle callbacks are
+    // missing (iOS), right after it.
+    homeShown: () => void platform.screen.startImageClosed().then(() => requestAnimationFrame(() => whenIdle(loadOtherTabs))),
   });
 
   // The tabs open in the launch screen's own task: home's first render (which draws the answer
@@ -66,11 +67,14 @@ function LaunchScreen({ ctx }: ScreenProps) {
     // The start image stays until the automatic sign-in is accepted, so its request goes out
     // right behind home's, and its answer comes back while home is being laid out and painted.
     else autoSignIn(helper, store, platform);
-    // Finding the city waits for a task of its own: home's first frame does not need it.
-    const rest = setTimeout(() => void loadGeocoder(platform.geolocation, store), 0);
+    // Finding the city waits until the start image has gone: nothing shown before needs it.
+    let ended = false;
+    void platform.screen.startImageClosed().then(() => {
+      if (!ended) void loadGeocoder(platform.geolocation, store);
+    });
     return () => {
       clearTimeout(latest);
-      clearTimeout(rest);
+      ended = true;
     };
   }, []);
 

@@ -270,6 +270,7 @@ function HomeScreen({ ctx }: ScreenProps) {
         }}
         picWidth={bannerPic.width}
         picHeight={bannerPic.height}
+        startAfter={ctx.platform.screen.startImageClosed()}
       />
       {content.news.length > 0 && (
         <div class="home-news">

@@ -12,6 +12,8 @@ export interface BannerSliderProps {
   /** The pictures' own size, so the slider keeps its height before they arrive. */
   picWidth: number;
   picHeight: number;
+  /** The carousel starts once this resolves: until then nothing can see it move. */
+  startAfter?: Promise<void>;
 }
 
 /**
@@ -19,7 +21,7 @@ export interface BannerSliderProps {
  * banners. Until the carousel's code has arrived (or if it cannot), the first banner shows on
  * its own.
  */
-export function BannerSlider({ slides, onTap, picWidth, picHeight }: BannerSliderProps) {
+export function BannerSlider({ slides, onTap, picWidth, picHeight, startAfter = Promise.resolve() }: BannerSliderProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const [active, setActive] = useState(0);
   // Only the first banner is fetched until the carousel runs: before that nothing else can be
@@ -31,9 +33,11 @@ export function BannerSlider({ slides, onTap, picWidth, picHeight }: BannerSlide
     if (!element || slides.length === 0) return undefined;
     let stopped = false;
     let engine: { destroy(): void } | null = null;
-    void import('./banner-slider-engine')
-      .then(({ startSlider }) => {
-        if (stopped) return;
+    void startAfter
+      .then(() => (stopped ? null : import('./banner-slider-engine')))
+      .then((engineModule) => {
+        if (stopped || engineModule === null) return;
+        const { startSlider } = engineModule;
         engine = startSlider(element, bannerSliderOptions(slides.length), setActive);
         setMoving(true);
       })

@@ -177,8 +177,8 @@ export async function bootApp(options: BootAppOptions = {}) {
     },
   };
   if (options.settle !== false) {
-    // A millisecond on, as a member would be a moment after the start: the launch screen's
-    // later start work (signing in again, finding the city) runs in a timer of its own.
+    // A millisecond on, as a member would be a moment after the start: the answers scripted
+    // without a delay have come, and what waited for the start image to close has run.
     await settle(1);
     // The tabs other than home load once home has its first answer, which many tests never
     // script: they start where a member would be a moment after the start, every tab loaded.

@@ -19,6 +19,7 @@ import type { ShareOptions, ShareResult, SystemShare } from '../../src/platform/
 import type { KeyValueStore } from '../../src/platform/store';
 import type { UploadAnswer, Uploader, UploadFailure, UploadOptions } from '../../src/platform/uploader';
 import type { AuthFailure, AuthService, WechatAuth, WechatUserInfo } from '../../src/platform/wechat-auth';
+import { startImageLatch } from '../../src/platform/start-image';
 import { pageHostOf } from '../../src/platform/web-pages';
 import type { WebPages } from '../../src/platform/web-pages';
 
@@ -153,8 +154,13 @@ export function createFakeDialogs() {
 
 export function createFakeScreenControl(statusBarHeight: number | null) {
   const state = { startImageClosed: 0, fullScreen: false, resizeWithKeyboard: false, pageZoom: true, toBackground: 0 };
+  const startImage = startImageLatch(false);
   const screen: ScreenControl = {
-    closeStartImage: async () => void state.startImageClosed++,
+    closeStartImage: async () => {
+      state.startImageClosed++;
+      startImage.close();
+    },
+    startImageClosed: () => startImage.closed,
     statusBarHeight: async () => statusBarHeight,
     setFullScreen: async (on) => void (state.fullScreen = on),
     resizeWithKeyboard: async (on) => void (state.resizeWithKeyboard = on),

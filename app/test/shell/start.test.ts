@@ -117,6 +117,14 @@ describe('city detection', () => {
     expect(h.toasts()).toEqual([]);
   });
 
+  it('looks for the city only once the start image has closed', async () => {
+    const h = await bootApp({ pages: probeTabs().pages, store: member, script: answering({ json: { code: 0 }, delayMs: 500 }), city: { cityName: '广州市' } });
+    expect(h.fakes.geolocation.requests()).toBe(0);
+    await h.settle(500);
+    expect(h.fakes.screen.state.startImageClosed).toBe(1);
+    expect(h.fakes.geolocation.requests()).toBe(1);
+  });
+
   it('at the very first start without a position keeps the default city and sends 0', async () => {
     const h = await bootApp({ pages: probeTabs().pages, store: member, script: accept, city: { failure: 'denied' } });
     expect(JSON.parse(h.stored('qro_city') ?? 'null')).toEqual({ city_id: 0, city_name: '全国' });

@@ -4,6 +4,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import type { ScreenControl } from '../screen-control';
 import { setViewportZoom } from '../web/screen-control';
+import { startImageLatch } from '../start-image';
 
 // The status bar plug-in reports no height; the system's safe-area inset is that height while
 // the web view is drawn under a translucent bar.
@@ -24,15 +25,19 @@ function safeAreaTop(doc: Document): number {
 export const startImageLongestMs = 10000;
 
 export function createNativeScreenControl(doc: Document = document): ScreenControl {
+  // The system's splash is up whenever the app starts, whatever index.html holds.
+  const startImage = startImageLatch(false);
   const closeStartImage = async (): Promise<void> => {
     clearTimeout(fallback);
     // The shells show index.html's own start image under the system's splash: both go.
     doc.getElementById('start-image')?.remove();
     await SplashScreen.hide().catch(() => undefined);
+    startImage.close();
   };
   const fallback = setTimeout(() => void closeStartImage(), startImageLongestMs);
   return {
     closeStartImage,
+    startImageClosed: () => startImage.closed,
     async statusBarHeight() {
       const overlays = await StatusBar.getInfo().then((i) => i.overlays === true, () => false);
       if (!overlays) return null;

@@ -1,4 +1,5 @@
 import type { ScreenControl } from '../screen-control';
+import { startImageLatch } from '../start-image';
 
 const noZoom = ', maximum-scale=1, user-scalable=no';
 
@@ -12,10 +13,13 @@ export function setViewportZoom(doc: Document, on: boolean): void {
 
 /** The browser build: the start image is an element of index.html; there is no status bar. */
 export function createWebScreenControl(doc: Document = document): ScreenControl {
+  const startImage = startImageLatch(doc.getElementById('start-image') === null);
   return {
     async closeStartImage() {
       doc.getElementById('start-image')?.remove();
+      startImage.close();
     },
+    startImageClosed: () => startImage.closed,
     async statusBarHeight() {
       return null;
     },
