@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { demoMember, seedDemoData } from './demo/seed';
 import { chooseCarrier } from './mall/carrier-http';
 import { flowRecoveryJob } from './mall/flow-recovery';
+import { bringIncomeMonthsUpToDate } from './money/income-months';
 import { buildServer } from './server';
 import { serviceEnvironment } from './env-files';
 import { demoEnvironment, developmentPowers, missingForStart, readSettings } from './settings';
@@ -29,6 +30,8 @@ const store = storageOn(db, shortLivedReads(1000));
 // One carrier for the exchanges and for the recovery that asks it about orders left processing.
 const carrier = chooseCarrier(settings);
 const app = await buildServer({ store, settings, logger: true, carrier, database: db });
+// Before the first request: a ledger loaded in bulk or restored without its kept totals ranks right.
+if (await bringIncomeMonthsUpToDate(db)) app.log.info('kept income totals rebuilt from the ledger');
 const jobs = startBackgroundJobs(db, [flowRecoveryJob(store, carrier, settings.flowRecoveryAfterMs)], (job, error) => {
   app.log.error({ job, err: error }, 'background job failed');
 });

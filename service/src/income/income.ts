@@ -1,10 +1,9 @@
 import { dayMs, dayStart } from '../common/china-time';
 import type { LedgerKind } from '../money/ledger';
+import { incomeKinds } from '../money/ledger';
 import { referralKinds } from '../money/referrals';
 import type { Sql } from '../storage/database';
 
-/** The kinds of credit that count as income (what a member earned, not what came back or was set). */
-export const incomeKinds = ['task_pay', 'app_hub', 'click', 'referral_bonus', 'referral_commission', 'sign_in', 'profile_reward'] as const satisfies readonly LedgerKind[];
 /** Income from tasks; every other credit is "other income". */
 const taskKinds = ['task_pay', 'click'] as const satisfies readonly LedgerKind[];
 /**
@@ -82,12 +81,6 @@ export function incomeRepository(sql: Sql) {
   const sum = async (query: string, params: (number | string)[]): Promise<number> => num(await sql.value<number | string>(query, params));
   const count = sum;
 
-  /** Each member's income in [from, to), members without any at 0. */
-  const incomes = `
-    SELECT m.member_id, m.nickname, m.mobile, COALESCE(SUM(l.amount), 0) AS jinbi
-    FROM members m LEFT JOIN ledger l ON l.member_id = m.member_id AND l.kind IN (${incomeIn}) AND l.created_at >= ? AND l.created_at < ?
-    GROUP BY m.member_id, m.nickname, m.mobile`;
-
   return {
     /** The member's income in [from, to). */
     earned: (memberId: number, range: { from: number; to: number }): Promise<number> =>
@@ -131,12 +124,22 @@ export function incomeRepository(sql: Sql) {
       return rows.map((row) => ({ ...row, amount: num(row.amount), experience: num(row.experience), created_at: num(row.created_at) }));
     },
 
-    /** The top of the ranking by income in [from, to); members with the same income share a place. */
-    async ranking(range: { from: number; to: number }, limit: number): Promise<RankedMember[]> {
+    /** The member's income in the CST month that begins at `monthStart`, as kept beside the ledger. */
+    monthIncome: (memberId: number, monthStart: number): Promise<number> =>
+      sum('SELECT jinbi FROM income_months WHERE member_id = ? AND month_start = ?', [memberId, monthStart]),
+
+    /**
+     * The top of the month's ranking by income, read in the order of the ranking's index; members
+     * with the same income share a place, the next place counting them all (1, 2, 2, 4). A place
+     * depends only on the rows above it, so the first `limit` rows alone give it.
+     */
+    async ranking(monthStart: number, limit: number): Promise<RankedMember[]> {
       const rows = await sql.all<Record<keyof RankedMember, number | string | null>>(
-        `SELECT member_id, nickname, mobile, jinbi, RANK() OVER (ORDER BY jinbi DESC) AS ranking
-         FROM (${incomes}) i WHERE jinbi > 0 ORDER BY jinbi DESC, member_id LIMIT ?`,
-        [range.from, range.to, limit],
+        `SELECT t.member_id, m.nickname, m.mobile, t.jinbi, RANK() OVER (ORDER BY t.jinbi DESC) AS ranking
+         FROM (SELECT member_id, jinbi FROM income_months WHERE month_start = ? AND jinbi > 0 ORDER BY jinbi DESC, member_id LIMIT ?) t
+         JOIN members m ON m.member_id = t.member_id
+         ORDER BY t.jinbi DESC, t.member_id`,
+        [monthStart, limit],
       );
       return rows.map((row) => ({
         member_id: num(row.member_id),
@@ -147,13 +150,15 @@ export function incomeRepository(sql: Sql) {
       }));
     },
 
-    /** How many members there are, and how many earned less than `income` in [from, to). */
-    async standing(income: number, range: { from: number; to: number }): Promise<{ members: number; beaten: number }> {
-      const row = await sql.get<{ members: number | string; beaten: number | string }>(
-        `SELECT COUNT(*) AS members, COALESCE(SUM(CASE WHEN jinbi < ? THEN 1 ELSE 0 END), 0) AS beaten FROM (${incomes}) i`,
-        [income, range.from, range.to],
-      );
-      return { members: num(row?.members), beaten: num(row?.beaten) };
+    /**
+     * How many members there are, and how many earned less than `income` in the month: every
+     * member but those at or above it, whom the ranking's index counts (nobody earns less than 0).
+     */
+    async standing(income: number, monthStart: number): Promise<{ members: number; beaten: number }> {
+      const members = await count('SELECT COUNT(*) FROM members', []);
+      if (income <= 0) return { members, beaten: 0 };
+      const atOrAbove = await count('SELECT COUNT(*) FROM income_months WHERE month_start = ? AND jinbi >= ?', [monthStart, income]);
+      return { members, beaten: members - atOrAbove };
     },
 
     friendCount: (inviterId: number): Promise<number> => count('SELECT COUNT(*) FROM members WHERE inviter_id = ?', [inviterId]),
