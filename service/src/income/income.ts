@@ -24,6 +24,11 @@ const dayStartShift = -dayStart(0);
 
 const num = (value: number | string | null | undefined): number => Number(value ?? 0);
 
+/** How often the month's ladder is counted again (`rankingLadderJob`)... */
+export const ladderEveryMs = 60_000;
+/** ...and how old it may be and still stand in for counting: a turn may be missed, or run late. */
+const ladderStandsMs = 2 * ladderEveryMs;
+
 export interface Page {
   index: number;
   size: number;
@@ -152,13 +157,31 @@ export function incomeRepository(sql: Sql) {
 
     /**
      * How many members there are, and how many earned less than `income` in the month: every
-     * member but those at or above it, whom the ranking's index counts (nobody earns less than 0).
+     * member but those at or above it (nobody earns less than 0). Read by key from the month's
+     * ladder while it is fresh (see `ladderStandsMs`), else counted on the ranking's index.
      */
-    async standing(income: number, monthStart: number): Promise<{ members: number; beaten: number }> {
-      const members = await count('SELECT COUNT(*) FROM members', []);
+    async standing(income: number, monthStart: number, now: number): Promise<{ members: number; beaten: number }> {
+      const ladder = await sql.get<{ members: number | string; counted_at: number | string }>('SELECT members, counted_at FROM income_ladder_counts WHERE month_start = ?', [monthStart]);
+      const fresh = ladder !== undefined && num(ladder.counted_at) >= now - ladderStandsMs;
+      const members = fresh ? num(ladder.members) : await count('SELECT COUNT(*) FROM members', []);
       if (income <= 0) return { members, beaten: 0 };
-      const atOrAbove = await count('SELECT COUNT(*) FROM income_months WHERE month_start = ? AND jinbi >= ?', [monthStart, income]);
-      return { members, beaten: members - atOrAbove };
+      const atOrAbove = fresh
+        ? await count('SELECT at_or_above FROM income_ladder WHERE month_start = ? AND jinbi >= ? ORDER BY jinbi LIMIT 1', [monthStart, income])
+        : await count('SELECT COUNT(*) FROM income_months WHERE month_start = ? AND jinbi >= ?', [monthStart, income]);
+      // A member who earned since the ladder was counted is not on it at the new income: never beaten by oneself.
+      return { members, beaten: Math.max(0, Math.min(members - atOrAbove, members - 1)) };
+    },
+
+    /** Counts the month's ladder afresh, in place of the one before; run in one transaction. */
+    async recountLadder(monthStart: number, at: number): Promise<void> {
+      await sql.run('DELETE FROM income_ladder');
+      await sql.run('DELETE FROM income_ladder_counts');
+      await sql.run(
+        `INSERT INTO income_ladder (month_start, jinbi, at_or_above)
+         SELECT month_start, jinbi, SUM(COUNT(*)) OVER (ORDER BY jinbi DESC) FROM income_months WHERE month_start = ? AND jinbi > 0 GROUP BY month_start, jinbi`,
+        [monthStart],
+      );
+      await sql.run('INSERT INTO income_ladder_counts (month_start, members, counted_at) SELECT ?, COUNT(*), ? FROM members', [monthStart, at]);
     },
 
     friendCount: (inviterId: number): Promise<number> => count('SELECT COUNT(*) FROM members WHERE inviter_id = ?', [inviterId]),

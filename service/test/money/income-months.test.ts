@@ -137,17 +137,22 @@ describe('the ranking’s reads', () => {
         })
       : db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params).then((steps) => steps.map((step) => step.detail).join('\n'));
 
-  it('read the month’s leaders and the members at or above an income from the ranking’s index, never the ledger', async () => {
+  it('read the month’s leaders, the members at or above an income and the ladder by index, never the ledger', async () => {
     const memberId = await newMember(1);
     await storeOf(0).ledger.credit({ memberId, kind: 'task_pay', coins: 10, cause: 'submission:1', at: now });
+    const counted = <T extends { sql: string }>(reads: T[]) => reads.filter((read) => /income_months|income_ladder\b/.test(read.sql));
     const reads = [
-      ...(await statementsOf((income) => income.ranking(thisMonth, 20))),
-      ...(await statementsOf((income) => income.standing(10, thisMonth))).filter((read) => read.sql.includes('income_months')),
+      ...(await statementsOf((income) => income.ranking(thisMonth, 20))).map((read) => ({ ...read, index: 'income_months_ranking' })),
+      ...counted(await statementsOf((income) => income.standing(10, thisMonth, now))).map((read) => ({ ...read, index: 'income_months_ranking' })),
     ];
-    expect(reads).toHaveLength(2);
+    await storeOf(0).transaction((tx) => tx.income.recountLadder(thisMonth, now));
+    const fromLadder = counted(await statementsOf((income) => income.standing(10, thisMonth, now)));
+    // SQLite names a primary key that is not the row's id by the index it made for it.
+    reads.push(...fromLadder.map((read) => ({ ...read, index: testEngine === 'postgres' ? 'income_ladder_pkey' : 'sqlite_autoindex_income_ladder_1' })));
+    expect(reads.map((read) => read.index)).toEqual(['income_months_ranking', 'income_months_ranking', expect.stringContaining('income_ladder')]);
     for (const read of reads) {
       const plan = await planOf(read);
-      expect(plan).toContain('income_months_ranking');
+      expect(plan).toContain(read.index);
       expect(plan).not.toMatch(/\bledger\b/);
     }
   });
