@@ -2,6 +2,9 @@ import { monthRange } from '../common/china-time';
 import type { Database, Sql } from '../storage/database';
 import { incomeKinds } from './ledger';
 
+// The kept month income (`income_months`) is written by the ledger with every income entry; here it
+// is compared with the ledger and rebuilt from it.
+
 const incomeIn = incomeKinds.map((kind) => `'${kind}'`).join(', ');
 
 /** A member's month whose kept income is not what the ledger sums to. */
@@ -90,7 +93,10 @@ export function bringIncomeMonthsUpToDate(db: Database): Promise<boolean> {
   });
 }
 
-/** Every member's month whose kept income differs from the ledger's sum (none when they agree). */
+/**
+ * Every member's month whose kept income differs from the ledger's sum (none when they agree). On
+ * PostgreSQL income credits wait while it compares, so that both sides are read at one moment.
+ */
 export function incomeMonthDifferences(db: Database): Promise<IncomeMonthDifference[]> {
   type Row = { member_id: number | string; month_start?: number | string; kept: number | string | null; ledger: number | string | null };
   return db.transaction(async (sql) => {
