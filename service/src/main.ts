@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { demoMember, seedDemoData } from './demo/seed';
+import { rankingLadderJob } from './income/ranking-ladder';
 import { chooseCarrier } from './mall/carrier-http';
 import { flowRecoveryJob } from './mall/flow-recovery';
+import { bringIncomeMonthsUpToDate } from './money/income-months';
 import { buildServer } from './server';
 import { serviceEnvironment } from './env-files';
 import { demoEnvironment, developmentPowers, missingForStart, readSettings } from './settings';
@@ -23,13 +25,16 @@ if (missing.length > 0) {
 const madeUpPassword = read.admin.password === null && read.madeUpAdminPassword ? randomBytes(9).toString('base64url') : null;
 const settings = madeUpPassword ? { ...read, admin: { ...read.admin, password: madeUpPassword } } : read;
 const db = await openDatabase(settings);
+// Before anything is credited: a ledger loaded in bulk or restored without its kept totals ranks right.
+const incomeRebuilt = await bringIncomeMonthsUpToDate(db);
 if (settings.demoData) await seedDemoData(db, Date.now(), { income: true });
 // Public content (banners, news lines, pages of offered tasks) may be up to a second old.
 const store = storageOn(db, shortLivedReads(1000));
 // One carrier for the exchanges and for the recovery that asks it about orders left processing.
 const carrier = chooseCarrier(settings);
 const app = await buildServer({ store, settings, logger: true, carrier, database: db });
-const jobs = startBackgroundJobs(db, [flowRecoveryJob(store, carrier, settings.flowRecoveryAfterMs)], (job, error) => {
+if (incomeRebuilt) app.log.info('kept income totals rebuilt from the ledger');
+const jobs = startBackgroundJobs(db, [flowRecoveryJob(store, carrier, settings.flowRecoveryAfterMs), rankingLadderJob(store)], (job, error) => {
   app.log.error({ job, err: error }, 'background job failed');
 });
 app.addHook('onClose', () => jobs.close());

@@ -94,10 +94,10 @@ export const incomeApi: IncomeController = {
     async handle(fields, ctx) {
       const memberId = await acceptedMember(fields, ctx);
       if (memberId === null) return signedOut();
-      const month = monthRange(ctx.now());
+      const month = monthRange(ctx.now()).from;
       const { income } = ctx.store;
-      const mine = await income.earned(memberId, month);
-      const { members, beaten } = await income.standing(mine, month);
+      const mine = await income.monthIncome(memberId, month);
+      const { members, beaten } = await income.standing(mine, month, ctx.now());
       const rows = (await income.ranking(month, rankingRows)).map(({ ranking, nickname, mobile, jinbi }) => ({ ranking, nickname: publicName(nickname, mobile), jinbi }));
       return success({
         my_rank: { percent: members > 1 ? Math.floor((beaten * 100) / (members - 1)) : 0, jinbi: mine },

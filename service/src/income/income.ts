@@ -1,10 +1,9 @@
 import { dayMs, dayStart } from '../common/china-time';
 import type { LedgerKind } from '../money/ledger';
+import { incomeKinds } from '../money/ledger';
 import { referralKinds } from '../money/referrals';
 import type { Sql } from '../storage/database';
 
-/** The kinds of credit that count as income (what a member earned, not what came back or was set). */
-export const incomeKinds = ['task_pay', 'app_hub', 'click', 'referral_bonus', 'referral_commission', 'sign_in', 'profile_reward'] as const satisfies readonly LedgerKind[];
 /** Income from tasks; every other credit is "other income". */
 const taskKinds = ['task_pay', 'click'] as const satisfies readonly LedgerKind[];
 /**
@@ -24,6 +23,11 @@ const otherIn = list(otherKinds);
 const dayStartShift = -dayStart(0);
 
 const num = (value: number | string | null | undefined): number => Number(value ?? 0);
+
+/** How often the month's ladder is counted again (`rankingLadderJob`)... */
+export const ladderEveryMs = 60_000;
+/** ...and how old it may be and still stand in for counting: a turn may be missed, or run late. */
+const ladderStandsMs = 2 * ladderEveryMs;
 
 export interface Page {
   index: number;
@@ -82,12 +86,6 @@ export function incomeRepository(sql: Sql) {
   const sum = async (query: string, params: (number | string)[]): Promise<number> => num(await sql.value<number | string>(query, params));
   const count = sum;
 
-  /** Each member's income in [from, to), members without any at 0. */
-  const incomes = `
-    SELECT m.member_id, m.nickname, m.mobile, COALESCE(SUM(l.amount), 0) AS jinbi
-    FROM members m LEFT JOIN ledger l ON l.member_id = m.member_id AND l.kind IN (${incomeIn}) AND l.created_at >= ? AND l.created_at < ?
-    GROUP BY m.member_id, m.nickname, m.mobile`;
-
   return {
     /** The member's income in [from, to). */
     earned: (memberId: number, range: { from: number; to: number }): Promise<number> =>
@@ -131,12 +129,22 @@ export function incomeRepository(sql: Sql) {
       return rows.map((row) => ({ ...row, amount: num(row.amount), experience: num(row.experience), created_at: num(row.created_at) }));
     },
 
-    /** The top of the ranking by income in [from, to); members with the same income share a place. */
-    async ranking(range: { from: number; to: number }, limit: number): Promise<RankedMember[]> {
+    /** The member's income in the CST month that begins at `monthStart`, as kept beside the ledger. */
+    monthIncome: (memberId: number, monthStart: number): Promise<number> =>
+      sum('SELECT jinbi FROM income_months WHERE member_id = ? AND month_start = ?', [memberId, monthStart]),
+
+    /**
+     * The top of the month's ranking by income, read in the order of the ranking's index; members
+     * with the same income share a place, the next place counting them all (1, 2, 2, 4). A place
+     * depends only on the rows above it, so the first `limit` rows alone give it.
+     */
+    async ranking(monthStart: number, limit: number): Promise<RankedMember[]> {
       const rows = await sql.all<Record<keyof RankedMember, number | string | null>>(
-        `SELECT member_id, nickname, mobile, jinbi, RANK() OVER (ORDER BY jinbi DESC) AS ranking
-         FROM (${incomes}) i WHERE jinbi > 0 ORDER BY jinbi DESC, member_id LIMIT ?`,
-        [range.from, range.to, limit],
+        `SELECT t.member_id, m.nickname, m.mobile, t.jinbi, RANK() OVER (ORDER BY t.jinbi DESC) AS ranking
+         FROM (SELECT member_id, jinbi FROM income_months WHERE month_start = ? AND jinbi > 0 ORDER BY jinbi DESC, member_id LIMIT ?) t
+         JOIN members m ON m.member_id = t.member_id
+         ORDER BY t.jinbi DESC, t.member_id`,
+        [monthStart, limit],
       );
       return rows.map((row) => ({
         member_id: num(row.member_id),
@@ -147,13 +155,33 @@ export function incomeRepository(sql: Sql) {
       }));
     },
 
-    /** How many members there are, and how many earned less than `income` in [from, to). */
-    async standing(income: number, range: { from: number; to: number }): Promise<{ members: number; beaten: number }> {
-      const row = await sql.get<{ members: number | string; beaten: number | string }>(
-        `SELECT COUNT(*) AS members, COALESCE(SUM(CASE WHEN jinbi < ? THEN 1 ELSE 0 END), 0) AS beaten FROM (${incomes}) i`,
-        [income, range.from, range.to],
+    /**
+     * How many members there are, and how many earned less than `income` in the month: every
+     * member but those at or above it (nobody earns less than 0). Read by key from the month's
+     * ladder while it is fresh (see `ladderStandsMs`), else counted on the ranking's index.
+     */
+    async standing(income: number, monthStart: number, now: number): Promise<{ members: number; beaten: number }> {
+      const ladder = await sql.get<{ members: number | string; counted_at: number | string }>('SELECT members, counted_at FROM income_ladder_counts WHERE month_start = ?', [monthStart]);
+      const fresh = ladder !== undefined && num(ladder.counted_at) >= now - ladderStandsMs;
+      const members = fresh ? num(ladder.members) : await count('SELECT COUNT(*) FROM members', []);
+      if (income <= 0) return { members, beaten: 0 };
+      const atOrAbove = fresh
+        ? await count('SELECT at_or_above FROM income_ladder WHERE month_start = ? AND jinbi >= ? ORDER BY jinbi LIMIT 1', [monthStart, income])
+        : await count('SELECT COUNT(*) FROM income_months WHERE month_start = ? AND jinbi >= ?', [monthStart, income]);
+      // A member who earned since the ladder was counted is not on it at the new income: never beaten by oneself.
+      return { members, beaten: Math.max(0, Math.min(members - atOrAbove, members - 1)) };
+    },
+
+    /** Counts the month's ladder afresh, in place of the one before; run in one transaction. */
+    async recountLadder(monthStart: number, at: number): Promise<void> {
+      await sql.run('DELETE FROM income_ladder');
+      await sql.run('DELETE FROM income_ladder_counts');
+      await sql.run(
+        `INSERT INTO income_ladder (month_start, jinbi, at_or_above)
+         SELECT month_start, jinbi, SUM(COUNT(*)) OVER (ORDER BY jinbi DESC) FROM income_months WHERE month_start = ? AND jinbi > 0 GROUP BY month_start, jinbi`,
+        [monthStart],
       );
-      return { members: num(row?.members), beaten: num(row?.beaten) };
+      await sql.run('INSERT INTO income_ladder_counts (month_start, members, counted_at) SELECT ?, COUNT(*), ? FROM members', [monthStart, at]);
     },
 
     friendCount: (inviterId: number): Promise<number> => count('SELECT COUNT(*) FROM members WHERE inviter_id = ?', [inviterId]),

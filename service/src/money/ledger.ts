@@ -1,4 +1,6 @@
+import { monthRange } from '../common/china-time';
 import type { Sql } from '../storage/database';
+import { inTransaction } from '../storage/database';
 
 /** What moves coins; each entry of the ledger is of one kind. */
 export type LedgerKind =
@@ -14,6 +16,10 @@ export type LedgerKind =
   | 'refund'
   | 'adjustment'
   | 'opening';
+
+/** The kinds of credit that count as income (what a member earned, not what came back or was set). */
+export const incomeKinds = ['task_pay', 'app_hub', 'click', 'referral_bonus', 'referral_commission', 'sign_in', 'profile_reward'] as const satisfies readonly LedgerKind[];
+const isIncome = (kind: LedgerKind): boolean => (incomeKinds as readonly LedgerKind[]).includes(kind);
 
 /** One movement of a member's coins (and experience). */
 export interface LedgerMovement {
@@ -56,12 +62,30 @@ function checked(movement: LedgerMovement, debit: boolean): void {
 }
 
 export function ledgerRepository(sql: Sql) {
-  const insert = (movement: LedgerMovement, amount: number): Promise<number> =>
-    sql.run(
-      `INSERT INTO ledger (member_id, kind, amount, experience, cause, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (member_id, kind, cause) DO NOTHING`,
-      [movement.memberId, movement.kind, amount, movement.experience ?? 0, movement.cause, movement.note ?? '', movement.at],
-    );
+  /**
+   * Writes the entry, and adds income to the member's kept month (`income_months`, see
+   * income-months.ts) in the same transaction, so the kept totals never disagree with the ledger.
+   * Resolves to whether the entry was new.
+   */
+  const record = (movement: LedgerMovement, amount: number): Promise<boolean> =>
+    inTransaction(sql, async (tx) => {
+      const entryId = await tx.value<number | string>(
+        `INSERT INTO ledger (member_id, kind, amount, experience, cause, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (member_id, kind, cause) DO NOTHING RETURNING entry_id`,
+        [movement.memberId, movement.kind, amount, movement.experience ?? 0, movement.cause, movement.note ?? '', movement.at],
+      );
+      if (entryId === undefined) return false;
+      // One upsert that adds to the row it finds: two credits at once both count, whichever comes second.
+      if (isIncome(movement.kind)) {
+        await tx.run(
+          `INSERT INTO income_months (member_id, month_start, jinbi, last_entry_id) VALUES (?, ?, ?, ?)
+           ON CONFLICT (member_id, month_start) DO UPDATE SET jinbi = income_months.jinbi + excluded.jinbi,
+             last_entry_id = CASE WHEN excluded.last_entry_id > income_months.last_entry_id THEN excluded.last_entry_id ELSE income_months.last_entry_id END`,
+          [movement.memberId, monthRange(movement.at).from, amount, Number(entryId)],
+        );
+      }
+      return true;
+    });
 
   /** Locks the member's account row until the transaction ends (see `debit`). */
   const lockAccount = async (memberId: number): Promise<void> => {
@@ -78,7 +102,7 @@ export function ledgerRepository(sql: Sql) {
      */
     async credit(movement: LedgerMovement): Promise<boolean> {
       checked(movement, false);
-      return (await insert(movement, movement.coins)) === 1;
+      return record(movement, movement.coins);
     },
 
     /**
@@ -91,7 +115,7 @@ export function ledgerRepository(sql: Sql) {
       checked(movement, true);
       await lockAccount(movement.memberId);
       if ((await coins(movement.memberId)) < movement.coins) return 'insufficient';
-      return (await insert(movement, -movement.coins)) === 1 ? 'debited' : 'duplicate';
+      return (await record(movement, -movement.coins)) ? 'debited' : 'duplicate';
     },
 
     /** The member's coins: the sum of the member's entries. */

@@ -52,6 +52,15 @@ export interface Database extends Sql {
   close(): Promise<void>;
 }
 
+/** Whether `sql` is a database itself, outside any transaction, rather than a transaction's handle. */
+const isDatabase = (sql: Sql): sql is Database => typeof (sql as Partial<Database>).transaction === 'function';
+
+/**
+ * Runs `work` in one transaction: the one `sql` belongs to, or a transaction of its own when `sql`
+ * is the database itself, so that statements which must stand or fall together do so whoever calls.
+ */
+export const inTransaction = <T>(sql: Sql, work: (tx: Sql) => Promise<T>): Promise<T> => (isDatabase(sql) ? sql.transaction(work) : work(sql));
+
 /** Whether the error is a unique constraint refusing a row because `column` of `table` is taken. */
 export function isUniqueViolation(error: unknown, table: string, column: string): boolean {
   if (typeof error !== 'object' || error === null) return false;

@@ -9,6 +9,7 @@ import type { TestService } from '../harness/test-service';
 import { startTestService } from '../harness/test-service';
 import { drawnArt } from '../../src/common/drawn-art';
 import { invitationPoster, posterArtNames } from '../../src/income/poster';
+import { rankingLadderJob } from '../../src/income/ranking-ladder';
 import { posterCodeColor, posterCodeLine, posterLetterCell } from '../../src/income/poster-art';
 
 // 2027-01-15 10:00 China Standard Time.
@@ -171,6 +172,27 @@ describe('the ranking', () => {
     // Beats 丙 and 丁: two of the four others.
     expect(answer.my_rank).toEqual({ percent: 50, jinbi: 300 });
     expect(answer.share_url).toMatch(/\/i\/[0-9A-F]{8}$/);
+  });
+
+  it('tells the share beaten from the ladder counted in the last two minutes, the income and the leaders as they stand', async () => {
+    const [me, first, second] = [await member({ nickname: '我' }), await member({ nickname: '甲' }), await member({ nickname: '乙' }), await member()];
+    const earn = (id: number, coins: number, cause: string) => store.ledger.credit({ memberId: id, kind: 'task_pay', coins, cause, at: now });
+    await earn(me.id, 300, 'a');
+    await earn(first.id, 500, 'a');
+    await earn(second.id, 100, 'a');
+    await rankingLadderJob(store, () => clock).run();
+    // 乙 passes me after the count: the ladder still has 乙 below me, the leaders show 乙 above.
+    await earn(second.id, 400, 'b');
+    clock = now + 2 * 60_000;
+    const counted = await ask('GetRankingList', as(me));
+    expect(counted.rows?.map((row) => [row.ranking, row.jinbi])).toEqual([[1, 500], [1, 500], [3, 300]]);
+    expect(counted.my_rank).toEqual({ percent: 66, jinbi: 300 });
+    clock += 1;
+    expect((await ask('GetRankingList', as(me))).my_rank).toEqual({ percent: 33, jinbi: 300 });
+    // Past everyone since the count: all the others beaten, never oneself.
+    clock = now;
+    await earn(me.id, 10_000, 'b');
+    expect((await ask('GetRankingList', as(me))).my_rank).toEqual({ percent: 100, jinbi: 10_300 });
   });
 
   it('gives a member alone 0 percent and an empty list', async () => {
