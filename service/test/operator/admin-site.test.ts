@@ -251,7 +251,7 @@ describe('the operator site: members', () => {
     expect(await adjust({ coins: -100, reason: '扣回', request_key: 'take-back' })).toMatchObject({ code: 0, balance: 0 });
     expect(await db.value("SELECT COUNT(*) FROM operator_log WHERE action = 'adjust'")).toBe(2);
     expect(await store.ledger.balance(memberId)).toBe(0);
-    expect(await adjust({ coins: 5, reason: '没有编号' })).toMatchObject({ code: -1, message: '请求缺少编号，请刷新页面后重试' });
+    expect(await adjust({ coins: 5, reason: '没有编号', request_key: '' })).toMatchObject({ code: -1, message: '请求缺少编号，请刷新页面后重试' });
   });
 
   it("refuses a blocked member's token at once and the member's sign-in with a message, until unblocked", async () => {
