@@ -52,3 +52,25 @@ export async function bookedOnce(fields: Fields, ctx: OperatorContext, action: s
     throw error;
   }
 }
+
+/**
+ * The request key of a change that runs in transactions of its own and books nothing twice by
+ * itself (an audit decides each proof once, whoever asks): a try of a key answered before is
+ * given that answer and changes nothing; otherwise the change runs and its answer is kept with
+ * the key. Of tries sent at the same moment, each runs (deciding nothing twice) and all are given
+ * the answer kept first.
+ */
+export async function answeredOnce(fields: Fields, ctx: OperatorContext, action: string, work: () => Promise<Envelope>): Promise<Envelope> {
+  const requestKey = requestKeyOf(fields);
+  if (requestKey === null) return refused(requestKeyMissing);
+  const request = requestOf(ctx, action, requestKey);
+  const earlier = await ctx.store.operatorRequests.answer(request);
+  if (earlier !== null) return earlier;
+  const answer = await work();
+  if (answer.code !== 0) return answer;
+  return ctx.store.transaction(async (tx) => {
+    if (!(await tx.operatorRequests.claim(request, ctx.now()))) return (await tx.operatorRequests.answer(request)) ?? answer;
+    await tx.operatorRequests.keep(request, answer);
+    return answer;
+  });
+}

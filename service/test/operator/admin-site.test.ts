@@ -526,6 +526,17 @@ describe('the operator site: one request key, one change', () => {
     }
   });
 
+  it('answers a decision resent with its key as the first was, and one under another key as decided already', async () => {
+    const browser = await signedInOperator(app);
+    const { submissionId, memberId } = await pendingProof();
+    const pass = { ids: [submissionId], state: 2, request_key: 'pass-once' };
+    const first = await operatorCall(app, browser, 'POST', 'Decide', pass);
+    expect(first).toMatchObject({ code: 0, results: [{ outcome: 'passed' }] });
+    expect(await operatorCall(app, browser, 'POST', 'Decide', pass)).toEqual(first);
+    expect(await operatorCall(app, browser, 'POST', 'Decide', { ...pass, request_key: 'another' })).toMatchObject({ results: [{ outcome: 'decided-already' }] });
+    expect(await db.value("SELECT COUNT(*) FROM ledger WHERE member_id = ? AND kind = 'task_pay'", [memberId])).toBe(1);
+  });
+
   it('keeps nothing of a refused try, so the corrected change books under a key of its own; a change without a key is refused', async () => {
     const browser = await signedInOperator(app);
     expect(await operatorCall(app, browser, 'POST', 'AddBanner', { type: 1, url: 'javascript:alert(1)', pic_path: '/home-img/banner-1.svg', request_key: 'k' })).toMatchObject({ code: -1 });
