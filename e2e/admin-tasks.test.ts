@@ -60,9 +60,13 @@ describe.skipIf(!chromiumPath)("the operator's site: tasks and orders", () => {
     await site.evaluate(() => window.scrollTo(0, 0));
     await site.waitForTimeout(200);
     await screenshot(site, 'admin-task-editor');
-    await editor.getByRole('button', { name: '发布任务' }).click();
+    const saves: string[] = [];
+    site.on('request', (request) => void (request.url().endsWith('/admin/api/SaveTask') && saves.push(request.url())));
+    await editor.getByRole('button', { name: '发布任务' }).dblclick();
     await expect.poll(() => site.locator('.toast').textContent()).toBe('任务已发布');
     await site.locator('tr[data-task-id]', { hasText: title }).waitFor();
+    expect(saves.length).toBe(1);
+    expect(await service.db.value('SELECT COUNT(*) FROM tasks WHERE title = ?', [title])).toBe(1);
     const taskId = Number(await service.db.value<number>('SELECT task_id FROM tasks WHERE title = ?', [title]));
     expect(await service.db.value('SELECT content FROM tasks WHERE task_id = ?', [taskId])).toBe('<p>分享你的夏日清凉时刻</p>');
     expect(await service.db.value('SELECT thumb_pic FROM tasks WHERE task_id = ?', [taskId])).toBe(thumb);
@@ -105,8 +109,11 @@ describe.skipIf(!chromiumPath)("the operator's site: tasks and orders", () => {
     const activityId = await service.db.value<number>('SELECT task_id FROM tasks WHERE task_type = 5 AND withdrawn_at IS NULL ORDER BY task_id LIMIT 1');
     await form.locator('input[name="url"]').fill(String(activityId));
     await form.locator('input[name="sort_weight"]').fill('1000');
-    await form.getByRole('button', { name: '添加横幅' }).click();
+    const additions: string[] = [];
+    site.on('request', (request) => void (request.url().endsWith('/admin/api/AddBanner') && additions.push(request.url())));
+    await form.getByRole('button', { name: '添加横幅' }).dblclick();
     await expect.poll(() => site.locator('.toast').textContent()).toBe('已添加');
+    expect(additions.length).toBe(1);
     const added = site.locator('tr[data-banner-id]').first();
     // The toast comes with the answer; the list is read again after it.
     await expect.poll(() => added.locator('img').getAttribute('src')).toBe(picture);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, demoMemberStore, journeyOperator, phoneContext, screenshot, signedInSite, typeRichText, useJourneyRig } from './harness';
 import type { RunningService } from './harness';
+import { buyGoods } from '../service/src/mall/mall-purchase';
 
 const home = '[data-window-id="home"]';
 const trialWithText = '试用“健身打卡”App 三天';
@@ -101,11 +102,15 @@ describe.skipIf(!chromiumPath)("the operator's site", () => {
     await page.context().close();
   });
 
-  it('an operator publishes a notice and replies to a question, and the member reads both', async () => {
+  it('an operator publishes a notice, replies to a question and completes goods with a code, each double click sent once; the member reads all three', async () => {
     const { service } = rig;
     const { memberId, store } = await demoMemberStore(service, true);
     await service.store.feedback.add(memberId, '', '提现多久能到账？', Date.now());
+    const goodsId = Number(await service.db.value('SELECT goods_id FROM mall_goods WHERE name = ?', ['视频会员周卡']));
+    expect(await buyGoods(service.store, { memberId, goodsId, requestKey: 'journey-card', at: Date.now() })).toBe('bought');
     const site = await signedInSite(rig.browser, service);
+    const changes: string[] = [];
+    site.on('request', (request) => void (request.method() === 'POST' && changes.push(new URL(request.url()).pathname.replace('/admin/api/', ''))));
 
     await site.locator('.side-link', { hasText: '公告' }).click();
     await site.locator('input[name="title"]').fill('五一活动公告');
@@ -114,16 +119,27 @@ describe.skipIf(!chromiumPath)("the operator's site", () => {
     await site.keyboard.type('翻倍');
     await site.locator('.rich-preview strong', { hasText: '翻倍' }).waitFor();
     await screenshot(site, 'admin-notice-editor');
-    await site.getByRole('button', { name: '发布公告' }).click();
+    await site.getByRole('button', { name: '发布公告' }).dblclick();
     await expect.poll(() => site.locator('.toast').textContent()).toBe('公告已发布');
     await site.locator('.grid tbody tr', { hasText: '五一活动公告' }).waitFor();
 
     await site.locator('.side-link', { hasText: '用户反馈' }).click();
     const question = site.locator('.grid tbody tr', { hasText: '提现多久能到账？' });
     await question.getByLabel('回复内容').fill('一般1个工作日内到账');
-    await question.getByRole('button', { name: '回复' }).click();
+    await question.getByRole('button', { name: '回复' }).dblclick();
     await expect.poll(() => site.locator('.toast').textContent()).toBe('回复已发送');
     await question.locator('.proof-text', { hasText: '一般1个工作日内到账' }).waitFor();
+
+    await site.locator('.side-link', { hasText: '兑换订单' }).click();
+    await site.getByRole('tab', { name: '商城兑换' }).click();
+    const order = site.locator('.grid tbody tr', { hasText: '视频会员周卡' }).first();
+    await order.getByRole('button', { name: '完成' }).click();
+    await site.getByLabel('兑换码或发放说明').fill('兑换码：VIP-7788');
+    await site.getByRole('button', { name: '确定完成' }).dblclick();
+    await expect.poll(() => site.locator('.toast').textContent()).toBe('订单已标记为完成');
+    expect(changes.filter((action) => action !== 'SignIn')).toEqual(['PublishNotice', 'Reply', 'SettleOrder']);
+    expect(await service.db.value("SELECT COUNT(*) FROM notices WHERE title = '五一活动公告'")).toBe(1);
+    expect(await service.db.value('SELECT COUNT(*) FROM delivery_informs WHERE member_id = ?', [memberId])).toBe(1);
 
     await site.locator('.side-link', { hasText: '会员' }).click();
     await site.getByLabel('搜索会员').fill('13800138000');
@@ -143,6 +159,20 @@ describe.skipIf(!chromiumPath)("the operator's site", () => {
     expect(await notice.locator('.notice-content').textContent()).toContain('五一期间任务奖励翻倍');
     await notice.locator('.title-back').click();
     await notice.waitFor({ state: 'detached' });
+    await page.locator('[data-window-id="notification"]').getByRole('tab', { name: '通知', exact: true }).click();
+    const informs = page.locator('[data-window-id="notification"] .segmented-pane').nth(1);
+    const delivered = informs.locator('.message-row', { hasText: '商城兑换通知-已发放' });
+    await delivered.waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'message-centre-delivery');
+    await delivered.click();
+    const inform = page.locator('[data-window-id="examination"]');
+    await inform.locator('.examination-remark', { hasText: '兑换码：VIP-7788' }).waitFor();
+    expect(await inform.locator('.examination-title').textContent()).toBe('视频会员周卡');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'message-centre-delivery-detail');
+    await inform.locator('.title-back').click();
+    await inform.waitFor({ state: 'detached' });
     await page.locator('[data-window-id="notification"] .title-back').click();
     await page.locator('[data-window-id="notification"]').waitFor({ state: 'detached' });
 

@@ -209,12 +209,12 @@ describe.skipIf(skipped !== null)('deployment: two instances behind nginx on one
     expect(operator.code).toBe(0);
     const session = { cookie: (signIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '', 'x-trovana-csrf': String(operator.csrf) };
     const before = await store.ledger.balance(member.member_id);
-    const passed = await post(`${b.url}/admin/api/Decide`, { ids: [submissionId], state: 2 }, session);
+    const passed = await post(`${b.url}/admin/api/Decide`, { ids: [submissionId], state: 2, request_key: 'pass-once' }, session);
     expect(passed.answer?.code).toBe(0);
     const after = await store.ledger.balance(member.member_id);
     expect(after).toBeGreaterThan(before);
     // The same pass sent again, now through the other instance, pays nothing more.
-    await post(`${a.url}/admin/api/Decide`, { ids: [submissionId], state: 2 }, session);
+    expect((await post(`${a.url}/admin/api/Decide`, { ids: [submissionId], state: 2, request_key: 'pass-once' }, session)).answer).toEqual(passed.answer);
     expect(await store.ledger.balance(member.member_id)).toBe(after);
 
     // Every file is in the bucket; nothing is written to the data folder.

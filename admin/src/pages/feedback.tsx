@@ -2,12 +2,14 @@ import { useState } from 'preact/hooks';
 import type { OperatorFeedbackRow } from '../../../service/src/message/feedback';
 import { chinaTime } from '../format';
 import { useAddressFilters } from '../address';
+import { useChangeSender } from '../request-key';
 import { PageHead, Pager, SearchBox, usePagedList } from '../widgets';
 import type { PageProps } from './page';
 
-function ReplyBox({ onReply }: { onReply: (content: string) => Promise<boolean> }) {
+function ReplyBox({ onReply }: { onReply: (content: string, requestKey: string) => Promise<boolean> }) {
   const [content, setContent] = useState('');
-  const [busy, setBusy] = useState(false);
+  const sender = useChangeSender();
+  const busy = sender.sending;
   return (
     <div class="reply-box">
       <textarea aria-label="回复内容" placeholder="回复会员的问题" maxLength={1000} rows={2} value={content} onInput={(event) => setContent(event.currentTarget.value)} />
@@ -16,9 +18,8 @@ function ReplyBox({ onReply }: { onReply: (content: string) => Promise<boolean> 
         class="primary small"
         disabled={busy || content.trim() === ''}
         onClick={async () => {
-          setBusy(true);
-          if (await onReply(content.trim())) setContent('');
-          setBusy(false);
+          const reply = content.trim();
+          if (await sender.send(reply, (requestKey) => onReply(reply, requestKey))) setContent('');
         }}
       >
         回复
@@ -32,8 +33,8 @@ export function FeedbackPage({ api, notify }: PageProps) {
   const [filters, setFilters] = useAddressFilters({ member: '', state: '' });
   const list = usePagedList<OperatorFeedbackRow>(api, 'Questions', filters);
 
-  const reply = async (feedbackId: number, content: string): Promise<boolean> => {
-    const answer = await api.post('Reply', { feedback_id: feedbackId, content });
+  const reply = async (feedbackId: number, content: string, requestKey: string): Promise<boolean> => {
+    const answer = await api.post('Reply', { feedback_id: feedbackId, content, request_key: requestKey });
     notify({ text: answer.message, good: answer.code === 0 });
     await list.reload();
     return answer.code === 0;
@@ -71,7 +72,7 @@ export function FeedbackPage({ api, notify }: PageProps) {
               <td class="proof-text">{row.content}</td>
               <td>
                 {row.reply_content === null ? (
-                  <ReplyBox onReply={(content) => reply(row.feedback_id, content)} />
+                  <ReplyBox onReply={(content, requestKey) => reply(row.feedback_id, content, requestKey)} />
                 ) : (
                   <div>
                     <div class="proof-text">{row.reply_content}</div>

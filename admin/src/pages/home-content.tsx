@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'preact/hooks';
 import type { StoredBanner } from '../../../service/src/home/home-content';
 import { bannerCodeNames, bannerTargetHints } from '../format';
+import { useChangeSender } from '../request-key';
 import { PageHead, PictureField, pictureSource, useConfirmation } from '../widgets';
 import type { PageProps } from './page';
 
@@ -21,7 +22,7 @@ export function HomeContentPage({ api, notify }: PageProps) {
   const [banner, setBanner] = useState(blankBanner);
   const [newsTitle, setNewsTitle] = useState('');
   const [newsWeight, setNewsWeight] = useState('0');
-  const [busy, setBusy] = useState(false);
+  const sender = useChangeSender();
   const confirmation = useConfirmation();
 
   const load = useCallback(async () => {
@@ -34,15 +35,16 @@ export function HomeContentPage({ api, notify }: PageProps) {
   useEffect(() => void load(), [load]);
 
   /** Sends one change; on success the lists are read again and `after` clears its form. */
-  const change = async (action: string, fields: Record<string, unknown>, after?: () => void) => {
-    setBusy(true);
-    const answer = await api.post(action, fields);
-    setBusy(false);
-    notify({ text: answer.message, good: answer.code === 0 });
-    if (answer.code !== 0) return;
-    after?.();
-    await load();
-  };
+  const change = (action: string, fields: Record<string, unknown>, after?: () => void) =>
+    sender.send({ action, fields }, async (requestKey) => {
+      const answer = await api.post(action, { ...fields, request_key: requestKey });
+      notify({ text: answer.message, good: answer.code === 0 });
+      if (answer.code !== 0) return false;
+      after?.();
+      await load();
+      return true;
+    });
+  const busy = sender.sending;
   const setField = (name: keyof typeof blankBanner, value: string) => setBanner((current) => ({ ...current, [name]: value }));
 
   return (

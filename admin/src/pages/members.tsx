@@ -4,7 +4,7 @@ import type { DirectoryRow, MemberSubmissionRow } from '../../../service/src/ope
 import { useAddressFilters } from '../address';
 import type { AdminApi } from '../api';
 import { chinaTime, ledgerKindNames, proofStateNames } from '../format';
-import { newRequestKey } from '../request-key';
+import { useChangeSender } from '../request-key';
 import type { OperatorRole } from '../roles';
 import { PageHead, Pager, SearchBox, useConfirmation, usePagedList } from '../widgets';
 import type { Notice } from '../widgets';
@@ -18,37 +18,25 @@ interface MemberDetail {
 /** How many of a member's ledger rows and proofs a page of the panel shows. */
 const panelRows = 10;
 
-function AdjustForm({ onAdjust }: { onAdjust: (coins: number, reason: string, requestKey: string) => Promise<boolean> }) {
+function AdjustForm({ sending, onAdjust }: { sending: boolean; onAdjust: (coins: number, reason: string) => Promise<boolean> }) {
   const [coins, setCoins] = useState('');
   const [reason, setReason] = useState('');
-  const [sending, setSending] = useState(false);
-  // One key per adjustment as filled in: sent again (a second click) it books nothing more.
-  const [requestKey, setRequestKey] = useState(newRequestKey);
   const amount = Number(coins);
   const valid = Number.isInteger(amount) && amount !== 0 && reason.trim() !== '';
-  /** An edited adjustment is another one: it gets a key of its own. */
-  const edit = (set: (value: string) => void) => (event: { currentTarget: HTMLInputElement }) => {
-    set(event.currentTarget.value);
-    setRequestKey(newRequestKey());
-  };
   return (
     <form
       class="adjust"
       onSubmit={async (event) => {
         event.preventDefault();
         if (sending || !valid) return;
-        setSending(true);
-        const adjusted = await onAdjust(amount, reason.trim(), requestKey);
-        setSending(false);
-        if (adjusted) {
+        if (await onAdjust(amount, reason.trim())) {
           setCoins('');
           setReason('');
-          setRequestKey(newRequestKey());
         }
       }}
     >
-      <input aria-label="调整金币" placeholder="金币（负数为扣除）" inputMode="numeric" value={coins} onInput={edit(setCoins)} />
-      <input aria-label="调整原因" placeholder="调整原因（必填，记入账目）" maxLength={100} value={reason} onInput={edit(setReason)} />
+      <input aria-label="调整金币" placeholder="金币（负数为扣除）" inputMode="numeric" value={coins} onInput={(event) => setCoins(event.currentTarget.value)} />
+      <input aria-label="调整原因" placeholder="调整原因（必填，记入账目）" maxLength={100} value={reason} onInput={(event) => setReason(event.currentTarget.value)} />
       <button type="submit" class="primary small" disabled={!valid || sending}>
         {sending ? '调整中…' : '调整金币'}
       </button>
@@ -69,6 +57,7 @@ function MemberPanel({ api, memberId, notify, may, onChanged }: MemberPanelProps
   const ledger = usePagedList<LedgerEntry>(api, 'MemberLedger', { member_id: memberId }, panelRows);
   const proofs = usePagedList<MemberSubmissionRow>(api, 'MemberProofs', { member_id: memberId }, panelRows);
   const confirmation = useConfirmation();
+  const sender = useChangeSender();
   const load = useCallback(async () => {
     const answer = await api.get('Member', { member_id: memberId });
     if (answer.code !== 0) return notify({ text: answer.message, good: false });
@@ -78,13 +67,14 @@ function MemberPanel({ api, memberId, notify, may, onChanged }: MemberPanelProps
   if (!detail) return <aside class="panel member-panel">加载中…</aside>;
   const { member } = detail;
 
-  const change = async (action: string, fields: Record<string, unknown>): Promise<boolean> => {
-    const answer = await api.post(action, { member_id: memberId, ...fields });
-    notify({ text: answer.message, good: answer.code === 0 });
-    await Promise.all([load(), ledger.reload()]);
-    onChanged();
-    return answer.code === 0;
-  };
+  const change = (action: string, fields: Record<string, unknown>): Promise<boolean> =>
+    sender.send({ action, fields }, async (requestKey) => {
+      const answer = await api.post(action, { member_id: memberId, ...fields, request_key: requestKey });
+      notify({ text: answer.message, good: answer.code === 0 });
+      await Promise.all([load(), ledger.reload()]);
+      onChanged();
+      return answer.code === 0;
+    });
   const who = member.nickname || `#${member.member_id}`;
   /** Asks first; resolves once the change is answered (false when the operator says no). */
   const confirmed = (text: string, yes: string, run: () => Promise<boolean>): Promise<boolean> =>
@@ -101,11 +91,11 @@ function MemberPanel({ api, memberId, notify, may, onChanged }: MemberPanelProps
         </div>
         {may(['admin']) &&
           (member.blocked_at === null ? (
-            <button type="button" class="danger small" onClick={() => void confirmed(`停用会员 ${who}？其登录会立即失效，且不能再登录。`, '停用', () => change('Block', { blocked: 1 }))}>
+            <button type="button" class="danger small" disabled={sender.sending} onClick={() => void confirmed(`停用会员 ${who}？其登录会立即失效，且不能再登录。`, '停用', () => change('Block', { blocked: 1 }))}>
               停用
             </button>
           ) : (
-            <button type="button" class="small" onClick={() => void change('Block', { blocked: 0 })}>
+            <button type="button" class="small" disabled={sender.sending} onClick={() => void change('Block', { blocked: 0 })}>
               恢复
             </button>
           ))}
@@ -121,8 +111,9 @@ function MemberPanel({ api, memberId, notify, may, onChanged }: MemberPanelProps
       </div>
       {may(['finance']) && (
         <AdjustForm
-          onAdjust={(coins, reason, requestKey) =>
-            confirmed(`${coins > 0 ? '给' : '从'}会员 ${who} ${coins > 0 ? '增加' : '扣除'} ${Math.abs(coins)} 金币？原因：${reason}`, '确定调整', () => change('Adjust', { coins, reason, request_key: requestKey }))
+          sending={sender.sending}
+          onAdjust={(coins, reason) =>
+            confirmed(`${coins > 0 ? '给' : '从'}会员 ${who} ${coins > 0 ? '增加' : '扣除'} ${Math.abs(coins)} 金币？原因：${reason}`, '确定调整', () => change('Adjust', { coins, reason }))
           }
         />
       )}

@@ -2,6 +2,7 @@ import { useState } from 'preact/hooks';
 import type { OperatorNotice } from '../../../service/src/message/notices';
 import { chinaTime } from '../format';
 import { RichEditor } from '../rich-editor';
+import { useChangeSender } from '../request-key';
 import { RichTextView } from '../rich-text';
 import { Dialog, PageHead, Pager, useConfirmation, usePagedList } from '../widgets';
 import type { PageProps } from './page';
@@ -17,7 +18,8 @@ export function NoticesPage({ api, notify }: PageProps) {
   /** Remounts the editor when another text is put into it. */
   const [round, setRound] = useState(0);
   const [viewing, setViewing] = useState<OperatorNotice | null>(null);
-  const [busy, setBusy] = useState(false);
+  const sender = useChangeSender();
+  const busy = sender.sending;
   const confirmation = useConfirmation();
 
   const startOver = (next = blankNotice, id: number | null = null) => {
@@ -28,21 +30,25 @@ export function NoticesPage({ api, notify }: PageProps) {
 
   const save = async (event: Event) => {
     event.preventDefault();
-    setBusy(true);
-    const answer = editing === null ? await api.post('PublishNotice', draft) : await api.post('EditNotice', { ...draft, notice_id: editing });
-    setBusy(false);
-    notify({ text: answer.message, good: answer.code === 0 });
-    if (answer.code !== 0) return;
-    startOver();
-    await list.reload();
+    const [action, fields] = editing === null ? ['PublishNotice', draft] : ['EditNotice', { ...draft, notice_id: editing }];
+    await sender.send({ action, fields }, async (requestKey) => {
+      const answer = await api.post(action, { ...fields, request_key: requestKey });
+      notify({ text: answer.message, good: answer.code === 0 });
+      if (answer.code !== 0) return false;
+      startOver();
+      await list.reload();
+      return true;
+    });
   };
 
-  const withdraw = async (notice: OperatorNotice) => {
-    const answer = await api.post('WithdrawNotice', { notice_id: notice.notice_id });
-    notify({ text: answer.message, good: answer.code === 0 });
-    if (editing === notice.notice_id) startOver();
-    await list.reload();
-  };
+  const withdraw = (notice: OperatorNotice) =>
+    sender.send({ action: 'WithdrawNotice', notice: notice.notice_id }, async (requestKey) => {
+      const answer = await api.post('WithdrawNotice', { notice_id: notice.notice_id, request_key: requestKey });
+      notify({ text: answer.message, good: answer.code === 0 });
+      if (editing === notice.notice_id) startOver();
+      await list.reload();
+      return answer.code === 0;
+    });
 
   return (
     <section>
@@ -105,6 +111,7 @@ export function NoticesPage({ api, notify }: PageProps) {
                     <button
                       type="button"
                       class="danger small"
+                      disabled={busy}
                       onClick={() => confirmation.ask({ text: `撤回公告“${notice.title}”？会员的消息中心将不再显示它。`, yes: '撤回', onYes: () => void withdraw(notice) })}
                     >
                       撤回

@@ -3,6 +3,7 @@ import type { OperatorRow } from '../../../service/src/operator/operators';
 import { chinaTime } from '../format';
 import type { OperatorRole } from '../roles';
 import { operatorRoles, roleHints, roleNames } from '../roles';
+import { useChangeSender } from '../request-key';
 import { Dialog, PageHead, useConfirmation } from '../widgets';
 import type { PageProps } from './page';
 
@@ -29,22 +30,19 @@ function RolePicker({ value, onChange }: { value: readonly OperatorRole[]; onCha
 type Editing = { kind: 'add' } | { kind: 'roles'; operator: OperatorRow } | { kind: 'reset'; operator: OperatorRow };
 
 /** Adds an operator, or changes one's roles, or gives one a password to replace at the next sign-in. */
-function OperatorDialog({ editing, onClose, onSave }: { editing: Editing; onClose: () => void; onSave: (action: string, fields: Record<string, unknown>) => Promise<boolean> }) {
+function OperatorDialog({ editing, sending, onClose, onSave }: { editing: Editing; sending: boolean; onClose: () => void; onSave: (action: string, fields: Record<string, unknown>) => Promise<boolean> }) {
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
   const [roles, setRoles] = useState<OperatorRole[]>(editing.kind === 'roles' ? editing.operator.roles : []);
-  const [busy, setBusy] = useState(false);
   const title = editing.kind === 'add' ? '添加操作员' : editing.kind === 'roles' ? `修改角色：${editing.operator.name}` : `重置密码：${editing.operator.name}`;
   const save = async (event: Event) => {
     event.preventDefault();
-    setBusy(true);
     const saved =
       editing.kind === 'add'
         ? await onSave('AddOperator', { name: name.trim(), password, roles })
         : editing.kind === 'roles'
           ? await onSave('SetRoles', { operator_id: editing.operator.operator_id, roles })
           : await onSave('ResetPassword', { operator_id: editing.operator.operator_id, password });
-    setBusy(false);
     if (saved) onClose();
   };
   const ready = (editing.kind !== 'add' || name.trim() !== '') && (editing.kind === 'roles' || password.length >= 8) && (editing.kind === 'reset' || roles.length > 0);
@@ -68,7 +66,7 @@ function OperatorDialog({ editing, onClose, onSave }: { editing: Editing; onClos
           <button type="button" onClick={onClose}>
             取消
           </button>
-          <button type="submit" class="primary" disabled={busy || !ready}>
+          <button type="submit" class="primary" disabled={sending || !ready}>
             {editing.kind === 'add' ? '添加' : '保存'}
           </button>
         </div>
@@ -91,12 +89,14 @@ export function OperatorsPage({ api, notify }: PageProps) {
   }, [api]);
   useEffect(() => void load(), [load]);
 
-  const change = async (action: string, fields: Record<string, unknown>): Promise<boolean> => {
-    const answer = await api.post(action, fields);
-    notify({ text: answer.message, good: answer.code === 0 });
-    if (answer.code === 0) await load();
-    return answer.code === 0;
-  };
+  const sender = useChangeSender();
+  const change = (action: string, fields: Record<string, unknown>): Promise<boolean> =>
+    sender.send({ action, fields }, async (requestKey) => {
+      const answer = await api.post(action, { ...fields, request_key: requestKey });
+      notify({ text: answer.message, good: answer.code === 0 });
+      if (answer.code === 0) await load();
+      return answer.code === 0;
+    });
 
   return (
     <section>
@@ -144,12 +144,13 @@ export function OperatorsPage({ api, notify }: PageProps) {
                   <button
                     type="button"
                     class="danger small"
+                    disabled={sender.sending}
                     onClick={() => confirmation.ask({ text: `停用操作员“${row.name}”？其登录会立即失效。`, yes: '停用', onYes: () => void change('DisableOperator', { operator_id: row.operator_id, disabled: 1 }) })}
                   >
                     停用
                   </button>
                 ) : (
-                  <button type="button" class="small" onClick={() => void change('DisableOperator', { operator_id: row.operator_id, disabled: 0 })}>
+                  <button type="button" class="small" disabled={sender.sending} onClick={() => void change('DisableOperator', { operator_id: row.operator_id, disabled: 0 })}>
                     恢复
                   </button>
                 )}
@@ -158,7 +159,7 @@ export function OperatorsPage({ api, notify }: PageProps) {
           ))}
         </tbody>
       </table>
-      {editing && <OperatorDialog editing={editing} onClose={() => setEditing(null)} onSave={change} />}
+      {editing && <OperatorDialog editing={editing} sending={sender.sending} onClose={() => setEditing(null)} onSave={change} />}
       {confirmation.dialog}
     </section>
   );

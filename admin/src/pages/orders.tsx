@@ -4,6 +4,7 @@ import type { ExchangeOrderRow, OrderKind } from '../../../service/src/mall/exch
 import type { ExchangeState } from '../../../service/src/mall/flow-packages';
 import { chinaTime } from '../format';
 import { useAddressFilters } from '../address';
+import { useChangeSender } from '../request-key';
 import { Dialog, PageHead, Pager, SearchBox, usePagedList } from '../widgets';
 import type { PageProps } from './page';
 
@@ -26,18 +27,20 @@ export function OrdersPage({ api, notify }: PageProps) {
   // Goods being completed, and the code or note the member is given with them.
   const [completing, setCompleting] = useState<ExchangeOrderRow | null>(null);
   const [delivery, setDelivery] = useState('');
-  // The order being settled: its buttons stay off until the answer is in.
-  const [settling, setSettling] = useState<number | null>(null);
+  // While an order is being settled every settling button stays off until the answer is in.
+  const sender = useChangeSender();
+  const settling = sender.sending;
 
   const settle = async (order: ExchangeOrderRow, settled: 'done' | 'failed', given = '') => {
-    if (settling !== null) return;
-    setFailing(null);
-    setCompleting(null);
-    setSettling(order.order_id);
-    const answer = await api.post('SettleOrder', { kind, order_id: order.order_id, state: settled, ...(given.trim() === '' ? {} : { delivery: given.trim() }) });
-    setSettling(null);
-    notify({ text: answer.message, good: answer.code === 0 });
-    await list.reload();
+    const fields = { kind, order_id: order.order_id, state: settled, ...(given.trim() === '' ? {} : { delivery: given.trim() }) };
+    await sender.send(fields, async (requestKey) => {
+      setFailing(null);
+      setCompleting(null);
+      const answer = await api.post('SettleOrder', { ...fields, request_key: requestKey });
+      notify({ text: answer.message, good: answer.code === 0 });
+      await list.reload();
+      return answer.code === 0;
+    });
   };
 
   /** Goods are completed with what the member is given; a package simply is. */
@@ -105,12 +108,12 @@ export function OrdersPage({ api, notify }: PageProps) {
                     <button
                       type="button"
                       class="primary small"
-                      disabled={settling !== null}
+                      disabled={settling}
                       onClick={() => complete(order)}
                     >
                       完成
                     </button>
-                    <button type="button" class="danger small" disabled={settling !== null} onClick={() => setFailing(order)}>
+                    <button type="button" class="danger small" disabled={settling} onClick={() => setFailing(order)}>
                       失败
                     </button>
                   </>
@@ -125,14 +128,14 @@ export function OrdersPage({ api, notify }: PageProps) {
       {completing && (
         <Dialog title={`订单 #${completing.order_id} 标记为完成`} onClose={() => setCompleting(null)}>
           <label class="field">
-            <span>兑换码或发放说明（会员在兑换记录中可见，可不填）</span>
+            <span>兑换码或发放说明（发送到会员的消息中心，兑换记录中也可见；可不填）</span>
             <input aria-label="兑换码或发放说明" maxLength={100} value={delivery} onInput={(event) => setDelivery(event.currentTarget.value)} />
           </label>
           <div class="dialog-buttons">
             <button type="button" onClick={() => setCompleting(null)}>
               取消
             </button>
-            <button type="button" class="primary" disabled={settling !== null} onClick={() => void settle(completing, 'done', delivery)}>
+            <button type="button" class="primary" disabled={settling} onClick={() => void settle(completing, 'done', delivery)}>
               确定完成
             </button>
           </div>
@@ -147,7 +150,7 @@ export function OrdersPage({ api, notify }: PageProps) {
             <button type="button" onClick={() => setFailing(null)}>
               取消
             </button>
-            <button type="button" class="danger" disabled={settling !== null} onClick={() => void settle(failing, 'failed')}>
+            <button type="button" class="danger" disabled={settling} onClick={() => void settle(failing, 'failed')}>
               确定失败并退回
             </button>
           </div>

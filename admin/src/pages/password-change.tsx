@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
 import type { AdminApi } from '../api';
+import { useChangeSender } from '../request-key';
 
 /** After an admin reset the password: the operator sets their own before anything else opens. */
 export function PasswordChange({ api, name, onChanged, onSignOut }: { api: AdminApi; name: string; onChanged: () => void; onSignOut: () => void }) {
@@ -7,16 +8,21 @@ export function PasswordChange({ api, name, onChanged, onSignOut }: { api: Admin
   const [chosen, setChosen] = useState('');
   const [again, setAgain] = useState('');
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const sender = useChangeSender();
 
   const submit = async (event: Event) => {
     event.preventDefault();
     if (chosen !== again) return setError('两次输入的新密码不一致');
-    setBusy(true);
-    const answer = await api.post('ChangePassword', { password: current, new_password: chosen });
-    setBusy(false);
-    if (answer.code !== 0) return setError(answer.message);
-    onChanged();
+    const fields = { password: current, new_password: chosen };
+    await sender.send(fields, async (requestKey) => {
+      const answer = await api.post('ChangePassword', { ...fields, request_key: requestKey });
+      if (answer.code !== 0) {
+        setError(answer.message);
+        return false;
+      }
+      onChanged();
+      return true;
+    });
   };
 
   return (
@@ -37,8 +43,8 @@ export function PasswordChange({ api, name, onChanged, onSignOut }: { api: Admin
           <input type="password" autocomplete="new-password" value={again} onInput={(event) => setAgain(event.currentTarget.value)} />
         </label>
         {error && <p class="form-error">{error}</p>}
-        <button type="submit" class="primary" disabled={busy || current === '' || chosen.length < 8 || again === ''}>
-          {busy ? '保存中…' : '保存并继续'}
+        <button type="submit" class="primary" disabled={sender.sending || current === '' || chosen.length < 8 || again === ''}>
+          {sender.sending ? '保存中…' : '保存并继续'}
         </button>
         <button type="button" class="link-button dark" onClick={onSignOut}>
           退出登录

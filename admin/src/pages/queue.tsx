@@ -1,7 +1,8 @@
-import { useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { QueuedProof } from '../../../service/src/task/proof-queue';
 import { chinaTime, proofStateNames, taskTypeNames } from '../format';
 import { useAddressFilters } from '../address';
+import { useChangeSender } from '../request-key';
 import { RichTextView } from '../rich-text';
 import { Dialog, PageHead, Pager, Pictures, SearchBox, TypeFilter, usePagedList } from '../widgets';
 import type { PageProps } from './page';
@@ -74,31 +75,25 @@ export function QueuePage({ api, notify }: PageProps) {
   const [refusing, setRefusing] = useState<number[] | null>(null);
   const tasks = (list.extra.tasks as TaskOption[] | undefined) ?? [];
   // One decision at a time: a double click on "通过" sends it once, not a second time for a proof already passed.
-  const deciding = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const sender = useChangeSender();
+  const busy = sender.sending;
 
-  const decide = async (ids: number[], state: 2 | 3, remark = '') => {
-    if (deciding.current) return;
-    deciding.current = true;
-    setBusy(true);
-    try {
-      await sendDecision(ids, state, remark);
-    } finally {
-      deciding.current = false;
-      setBusy(false);
-    }
-  };
+  const decide = (ids: number[], state: 2 | 3, remark = '') => sender.send({ ids, state, remark }, (requestKey) => sendDecision({ ids, state, remark, request_key: requestKey }));
 
-  const sendDecision = async (ids: number[], state: 2 | 3, remark: string) => {
-    const answer = await api.post('Decide', { ids, state, remark });
+  const sendDecision = async (decision: { ids: number[]; state: 2 | 3; remark: string; request_key: string }): Promise<boolean> => {
+    const answer = await api.post('Decide', decision);
     setRefusing(null);
-    if (answer.code !== 0) return notify({ text: answer.message, good: false });
+    if (answer.code !== 0) {
+      notify({ text: answer.message, good: false });
+      return false;
+    }
     const results = answer.results as DecideResult[];
     const done = results.filter((result) => result.outcome === 'passed' || result.outcome === 'refused').length;
     const others = results.filter((result) => result.outcome !== 'passed' && result.outcome !== 'refused');
     notify({ text: others.length === 0 ? `已审核 ${done} 条` : `已审核 ${done} 条；${others.map((result) => `#${result.submission_id} ${result.text}`).join('；')}`, good: others.length === 0 });
     setSelected(new Set());
     await list.reload();
+    return true;
   };
 
   const toggle = (id: number) => {

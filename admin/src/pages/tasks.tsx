@@ -3,6 +3,7 @@ import type { EditorTaskRow } from '../../../service/src/task/task-editor';
 import type { AppDraft, TaskDraft } from '../../../service/src/task/task-form';
 import type { AdminApi } from '../api';
 import { chinaTime, taskTypeNames } from '../format';
+import { useChangeSender } from '../request-key';
 import { RichEditor } from '../rich-editor';
 import { useAddressFilters } from '../address';
 import { PageHead, Pager, PictureField, SearchBox, TypeFilter, useConfirmation, usePagedList } from '../widgets';
@@ -85,7 +86,7 @@ function Choice({ label, name, form, set, options }: { label: string; name: stri
 function TaskEditor({ api, taskId, notify, onSaved, onClose }: { api: AdminApi; taskId: number | null; notify: (notice: Notice) => void; onSaved: () => void; onClose: () => void }) {
   const [taskType, setTaskType] = useState(5);
   const [form, setForm] = useState<Form>(blank);
-  const [busy, setBusy] = useState(false);
+  const sender = useChangeSender();
   /** Counts the texts put into the form from the service: a rich-text editor starts again on each. */
   const [loaded, setLoaded] = useState(0);
   useEffect(() => {
@@ -104,11 +105,13 @@ function TaskEditor({ api, taskId, notify, onSaved, onClose }: { api: AdminApi; 
 
   const save = async (event: Event) => {
     event.preventDefault();
-    setBusy(true);
-    const answer = await api.post('SaveTask', { ...form, task_type: taskType, ends_at: endsAtOf(form.ends_at ?? ''), ...(taskId === null ? {} : { task_id: taskId }) });
-    setBusy(false);
-    notify({ text: answer.message, good: answer.code === 0 });
-    if (answer.code === 0) onSaved();
+    const fields = { ...form, task_type: taskType, ends_at: endsAtOf(form.ends_at ?? ''), ...(taskId === null ? {} : { task_id: taskId }) };
+    await sender.send(fields, async (requestKey) => {
+      const answer = await api.post('SaveTask', { ...fields, request_key: requestKey });
+      notify({ text: answer.message, good: answer.code === 0 });
+      if (answer.code === 0) onSaved();
+      return answer.code === 0;
+    });
   };
 
   return (
@@ -165,7 +168,7 @@ function TaskEditor({ api, taskId, notify, onSaved, onClose }: { api: AdminApi; 
       </div>
       <p class="muted">HTML 中的脚本、样式和事件属性保存时会被去掉。保存后会员下次打开任务列表即可看到。</p>
       <div class="form-buttons">
-        <button type="submit" class="primary" disabled={busy || (form.title ?? '').trim() === ''}>
+        <button type="submit" class="primary" disabled={sender.sending || (form.title ?? '').trim() === ''}>
           {taskId === null ? '发布任务' : '保存修改'}
         </button>
       </div>
@@ -188,11 +191,14 @@ export function TasksPage({ api, notify }: PageProps) {
   const list = usePagedList<EditorTaskRow>(api, 'Tasks', filters);
   const [editing, setEditing] = useState<number | null | undefined>(undefined);
   const confirmation = useConfirmation();
-  const end = async (row: EditorTaskRow) => {
-    const answer = await api.post('EndTask', { task_id: row.task_id });
-    notify({ text: answer.message, good: answer.code === 0 });
-    await list.reload();
-  };
+  const sender = useChangeSender();
+  const end = (row: EditorTaskRow) =>
+    sender.send(row.task_id, async (requestKey) => {
+      const answer = await api.post('EndTask', { task_id: row.task_id, request_key: requestKey });
+      notify({ text: answer.message, good: answer.code === 0 });
+      await list.reload();
+      return answer.code === 0;
+    });
   const now = Date.now();
   return (
     <section>
@@ -268,6 +274,7 @@ export function TasksPage({ api, notify }: PageProps) {
                         <button
                           type="button"
                           class="danger small"
+                          disabled={sender.sending}
                           onClick={() => confirmation.ask({ text: `结束任务“${row.title}”？结束后会员不再看到它，也不能再提交。`, yes: '结束任务', onYes: () => void end(row) })}
                         >
                           结束

@@ -7,9 +7,12 @@ import type { ScreenDefinition, ScreenProps } from '../core/screen';
 import { ajaxTimeoutMs, requestFailedText, signedOutCode } from '../core/service-call';
 import type { Envelope } from '../core/service-call';
 import { TitleBar } from '../ui/title-bar';
+import { isDeliveryInform } from './message-text';
 import './messages.css';
 
 interface TaskInform {
+  /** The labels it is shown with: an audit's, or those of goods sent. */
+  labels: InformLabels;
   state: string;
   addTime: string;
   title: string;
@@ -18,6 +21,18 @@ interface TaskInform {
   remark: string;
 }
 
+interface InformLabels {
+  screen: string;
+  title: string;
+  pic: string;
+  added: string;
+  decided: string;
+  remark: string;
+}
+
+const auditLabels: InformLabels = { screen: '审核通知', title: '审核内容：', pic: '任务图片：', added: '申请时间：', decided: '审核时间：', remark: '备注：' };
+const deliveryLabels: InformLabels = { screen: '兑换通知', title: '兑换商品：', pic: '商品图片：', added: '兑换时间：', decided: '发放时间：', remark: '兑换码/说明：' };
+
 /** The audit state as the detail names it: 1 awaiting, 2 passed, anything else failed. */
 function stateText(state: unknown): string {
   const code = numberOf(state, Number.NaN);
@@ -25,8 +40,10 @@ function stateText(state: unknown): string {
 }
 
 function readInform(answer: Envelope): TaskInform {
+  const delivery = isDeliveryInform(answer);
   return {
-    state: stateText(answer.state),
+    labels: delivery ? deliveryLabels : auditLabels,
+    state: delivery ? '已发放' : stateText(answer.state),
     addTime: textOf(answer.add_time),
     title: textOf(answer.title),
     pic: pictureAddressOf(answer.pic),
@@ -58,7 +75,7 @@ function ExaminationScreen({ ctx }: ScreenProps) {
 
   return (
     <div class="screen examination-screen">
-      <TitleBar title="审核通知" onBack={() => ctx.app.windows.back()} />
+      <TitleBar title={inform?.labels.screen ?? auditLabels.screen} onBack={() => ctx.app.windows.back()} />
       <div class="scroll-area examination-scroll">
         {inform && (
           <article class="examination-card">
@@ -69,15 +86,17 @@ function ExaminationScreen({ ctx }: ScreenProps) {
               <span class="examination-time">{inform.addTime}</span>
             </header>
             <dl class="examination-fields">
-              <dt>审核内容：</dt>
+              <dt>{inform.labels.title}</dt>
               <dd class="examination-title">{inform.title}</dd>
-              <dt>任务图片：</dt>
-              <dd>{inform.pic !== '' ? <img class="examination-pic" src={inform.pic} width={120} height={120} alt="任务图片" /> : <span class="examination-pic examination-pic-empty" />}</dd>
-              <dt>申请时间：</dt>
+              <dt>{inform.labels.pic}</dt>
+              <dd>
+                {inform.pic !== '' ? <img class="examination-pic" src={inform.pic} width={120} height={120} alt={inform.labels.pic.slice(0, -1)} /> : <span class="examination-pic examination-pic-empty" />}
+              </dd>
+              <dt>{inform.labels.added}</dt>
               <dd class="examination-applied">{inform.addTime}</dd>
-              <dt>审核时间：</dt>
+              <dt>{inform.labels.decided}</dt>
               <dd class="examination-audited">{inform.auditTime}</dd>
-              <dt>备注：</dt>
+              <dt>{inform.labels.remark}</dt>
               <dd class="examination-remark">{inform.remark}</dd>
             </dl>
           </article>

@@ -8,7 +8,7 @@ import { storeKeys } from '../core/store-keys';
 import { PagedList } from '../ui/pull-list';
 import { SegmentedPanes } from '../ui/segmented-panes';
 import { TitleBar } from '../ui/title-bar';
-import { monthDayOf } from './message-text';
+import { informTitleOf, monthDayOf } from './message-text';
 import { isMarkedRead, markRead } from './read-marks';
 import type { ReadMarkKey } from './read-marks';
 import './messages.css';
@@ -68,14 +68,13 @@ function NotificationScreen({ ctx }: ScreenProps) {
     template: (response): ListRow[] =>
       recordsOf(response.rows).map((row) => {
         const id = textOf(row.target_id);
-        const passed = textOf(row.state) === '1';
         return {
           render: () => (
             <MessageRow
               store={store}
               markKey={storeKeys.informTap}
               id={id}
-              title={passed ? '任务审核通知-审核通过' : '任务审核通知-审核不通过'}
+              title={informTitleOf(row)}
               addTime={textOf(row.add_time)}
               onOpen={() => open('examination', 'income/examination', { target_id: row.target_id })}
             />

@@ -13,7 +13,9 @@ const notices = [
 const informs = [
   { target_id: 31, state: 1, add_time: '2016-10-01 08:00' },
   { target_id: 32, state: 2, add_time: '2016-10-02 08:00' },
+  { target_id: 'order-5', kind: 'delivery', state: 1, add_time: '2016-10-03 08:00' },
 ];
+const delivered = { json: { code: 0, kind: 'delivery', state: 2, title: '视频会员周卡', pic: '/demo-img/good-3.webp', add_time: '2016-10-02 20:00', audit_time: '2016-10-03 08:00', remark: '兑换码：VIP-7788' } };
 
 async function openCentre(options: { store?: Record<string, string>; inform?: ScriptedAnswer } = {}) {
   const h = await bootApp({
@@ -32,7 +34,7 @@ async function openCentre(options: { store?: Record<string, string>; inform?: Sc
   h.app.windows.open({ id: 'notification', page: 'income/notification', opener: 'home' });
   await h.settle();
   const pane = (index: number) => h.windowElement('notification').querySelectorAll<HTMLElement>('.segmented-pane')[index] as HTMLElement;
-  const row = (index: number, id: number) => h.query(`.message-row[data-id="${id}"]`, pane(index));
+  const row = (index: number, id: number | string) => h.query(`.message-row[data-id="${id}"]`, pane(index));
   return { h, pane, row };
 }
 
@@ -43,7 +45,7 @@ describe('the message centre', () => {
     expect(h.requestsTo('api/InteractionAPI/GetInformList')[0]?.query).toEqual({ memberId: '7', token: 'tok-7', pageIndex: '1', pageSize: '6' });
     const shown = (index: number) => [...pane(index).querySelectorAll('.message-row')].map((row) => row.textContent);
     expect(shown(0)).toEqual(['公告十二09-26', '公告七9-3']);
-    expect(shown(1)).toEqual(['任务审核通知-审核通过10-01', '任务审核通知-审核不通过10-02']);
+    expect(shown(1)).toEqual(['任务审核通知-审核通过10-01', '任务审核通知-审核不通过10-02', '商城兑换通知-已发放10-03']);
     expect(eventsSent(h)).toEqual(expect.arrayContaining(['消息中心公告']));
   });
 
@@ -94,9 +96,9 @@ describe('the notice detail', () => {
 });
 
 describe('the inform detail', () => {
-  const openInform = async (inform?: ScriptedAnswer) => {
+  const openInform = async (inform?: ScriptedAnswer, targetId: number | string = 32) => {
     const centre = await openCentre({ inform });
-    centre.row(1, 32).click();
+    centre.row(1, targetId).click();
     await centre.h.settle();
     return centre.h;
   };
@@ -110,6 +112,18 @@ describe('the inform detail', () => {
     expect(h.query('.examination-audited', detail).textContent).toBe('2016-10-02 09:00');
     expect(h.query('.examination-remark', detail).textContent).toBe('');
     expect(eventsSent(h)).toContain('消息中心通知内容');
+  });
+
+  it('shows goods sent under their own title: the good, its picture, both times and the code to use', async () => {
+    const h = await openInform(delivered, 'order-5');
+    const detail = h.windowElement('examination');
+    expect(h.requestsTo('api/InteractionAPI/GetTaskInform')[0]?.query).toEqual({ target_id: 'order-5', memberId: '7', token: 'tok-7' });
+    expect(h.query('.title-bar', detail).textContent).toContain('兑换通知');
+    expect([...detail.querySelectorAll('.examination-fields dt')].map((label) => label.textContent)).toEqual(['兑换商品：', '商品图片：', '兑换时间：', '发放时间：', '兑换码/说明：']);
+    expect(h.query('.examination-state', detail).textContent).toBe('已发放');
+    expect(h.query('.examination-title', detail).textContent).toBe('视频会员周卡');
+    expect(h.query('.examination-remark', detail).textContent).toBe('兑换码：VIP-7788');
+    expect(h.stored('informTap')).toBe('order-5');
   });
 
   it.each([

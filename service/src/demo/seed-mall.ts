@@ -24,7 +24,7 @@ const operatorTitles: Readonly<Record<OperatorCode, string>> = { mobile: '中国
 
 const goods = [
   { name: '10元话费券', description: '全国三网通用，兑换后次日到账', price: 1000 },
-  { name: '视频会员周卡', description: '7天视频会员，兑换码由客服人工发放，发放后可在兑换记录中查看', price: 500 },
+  { name: '视频会员周卡', description: '7天视频会员，兑换码由客服人工发放，发放后可在消息中心和兑换记录中查看', price: 500 },
   { name: '外卖红包', description: '满20减5，7天内有效', price: 300 },
   { name: '咖啡兑换券', description: '中杯任选一杯', price: 1800 },
 ] as const;

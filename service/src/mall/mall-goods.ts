@@ -49,6 +49,10 @@ export function mallGoodsRepository(sql: Sql) {
       await sql.run('UPDATE mall_orders SET delivery = ? WHERE order_id = ?', [delivery, orderId]);
     },
 
+    /** The picture of the good an order bought; '' for none. */
+    pictureOfOrder: async (orderId: number): Promise<string> =>
+      (await sql.value<string>('SELECT g.pic_path FROM mall_orders o JOIN mall_goods g ON g.goods_id = o.goods_id WHERE o.order_id = ?', [orderId])) ?? '',
+
     countOfMember: async (memberId: number): Promise<number> =>
       Number((await sql.value<number | string>('SELECT COUNT(*) FROM mall_orders WHERE member_id = ?', [memberId])) ?? 0),
 

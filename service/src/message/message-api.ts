@@ -1,13 +1,14 @@
 import { refused, signedOut, success } from '../http/envelope';
-import { integer } from '../http/fields';
+import { integer, text } from '../http/fields';
 import { acceptedMember } from '../member/member-access';
 import { pageCount, pageOf } from '../http/paging';
+import { orderOfTargetId } from './delivery-informs';
 import { percentEscaped } from './percent-escape';
 import type { MessageController } from './store';
 
 const badPage = '分页参数不正确';
 
-/** The message centre's notices and task informs, part of InteractionAPI. */
+/** The message centre's notices and the member's informs (audit outcomes, goods sent), part of InteractionAPI. */
 export const messageApi: MessageController = {
   // Notices are published to everyone: the list needs no sign-in.
   GetNoticeList: {
@@ -38,7 +39,7 @@ export const messageApi: MessageController = {
       const page = pageOf(fields);
       if (page === null) return refused(badPage);
       const at = ctx.now();
-      return success({ rows: await ctx.store.taskInforms.page(memberId, page, at), total: pageCount(await ctx.store.taskInforms.count(memberId, at), page.size) });
+      return success({ rows: await ctx.store.informs.page(memberId, page, at), total: pageCount(await ctx.store.informs.count(memberId, at), page.size) });
     },
   },
 
@@ -47,8 +48,10 @@ export const messageApi: MessageController = {
     async handle(fields, ctx) {
       const memberId = await acceptedMember(fields, ctx);
       if (memberId === null) return signedOut();
+      const orderId = orderOfTargetId(text(fields, 'target_id'));
       const targetId = integer(fields, 'target_id');
-      const inform = targetId === null ? null : await ctx.store.taskInforms.detail(memberId, targetId);
+      const inform =
+        orderId !== null ? await ctx.store.deliveryInforms.detail(memberId, orderId) : targetId === null ? null : await ctx.store.taskInforms.detail(memberId, targetId);
       if (!inform) return refused('通知不存在');
       return success({ ...inform });
     },

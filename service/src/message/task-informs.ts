@@ -1,13 +1,5 @@
 import { chinaDateTime } from '../common/china-time';
-import type { Page } from '../http/paging';
 import type { Sql } from '../storage/database';
-
-/** An inform as the member's list shows it: `target_id` names the audited proof; `state` 1 passed, 0 not. */
-export interface InformRow {
-  target_id: number;
-  state: number;
-  add_time: string;
-}
 
 /** The detail of one inform: `state` 2 passed, 3 failed (1, awaiting audit, is never informed). */
 export interface InformDetail {
@@ -46,19 +38,6 @@ export function taskInformsRepository(sql: Sql) {
         inform.remark,
         inform.createdAt,
       ]);
-    },
-
-    count: async (memberId: number, now: number): Promise<number> =>
-      Number((await sql.value<number | string>('SELECT COUNT(*) FROM task_informs WHERE member_id = ? AND created_at <= ?', [memberId, now])) ?? 0),
-
-    /** A page of the member's informs, newest first. */
-    async page(memberId: number, page: Page, now: number): Promise<InformRow[]> {
-      const rows = await sql.all<{ submission_id: number; state: number; created_at: number }>(
-        `SELECT submission_id, state, created_at FROM task_informs WHERE member_id = ? AND created_at <= ?
-         ORDER BY created_at DESC, inform_id DESC LIMIT ? OFFSET ?`,
-        [memberId, now, page.size, (page.index - 1) * page.size],
-      );
-      return rows.map((row) => ({ target_id: Number(row.submission_id), state: Number(row.state) === passed ? 1 : 0, add_time: chinaDateTime(Number(row.created_at)) }));
     },
 
     /** The member's inform about the proof `targetId`; null for none, or for another member's. */

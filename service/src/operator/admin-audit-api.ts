@@ -1,6 +1,7 @@
 import type { OperatorActions } from './admin-action';
 import { idList, optionalId, writtenText } from './admin-fields';
 import { auditProof } from './audit';
+import { answeredOnce } from './booked-once';
 import type { AuditDecision, AuditOutcome } from './audit';
 import { refused, success } from '../http/envelope';
 import type { Fields } from '../http/fields';
@@ -61,7 +62,7 @@ export const adminAuditApi: OperatorActions = {
   /**
    * Passes (`state` 2) or refuses (`state` 3, with `remark`) the proofs `ids`, each through the
    * audit in a transaction of its own: one decided meanwhile by another operator is left as it is
-   * and reported so.
+   * and reported so. A resend of the same request key is answered as the first try was.
    */
   Decide: {
     method: 'POST',
@@ -77,12 +78,14 @@ export const adminAuditApi: OperatorActions = {
         if (remark === null) return refused(auditMessages.noReason);
         decision = { state, remark };
       }
-      const results = [];
-      for (const id of ids) {
-        const outcome = await auditProof(ctx.store, id, decision, ctx.now(), { operatorId: ctx.operator.operatorId });
-        results.push({ submission_id: id, outcome: outcome.kind, text: outcomeTexts[outcome.kind] });
-      }
-      return success({ results });
+      return answeredOnce(fields, ctx, 'Decide', async () => {
+        const results = [];
+        for (const id of ids) {
+          const outcome = await auditProof(ctx.store, id, decision, ctx.now(), { operatorId: ctx.operator.operatorId });
+          results.push({ submission_id: id, outcome: outcome.kind, text: outcomeTexts[outcome.kind] });
+        }
+        return success({ results });
+      });
     },
   },
 };

@@ -1,5 +1,6 @@
 import type { OperatorActions } from './admin-action';
 import { writtenText } from './admin-fields';
+import { bookedOnce } from './booked-once';
 import { refused, success } from '../http/envelope';
 import { integer, text } from '../http/fields';
 import { pageCount, pageOf } from '../http/paging';
@@ -32,17 +33,17 @@ export const adminFeedbackApi: OperatorActions = {
   Reply: {
     method: 'POST',
     roles: ['support'],
-    async handle(fields, { store, now, operator }) {
+    async handle(fields, ctx) {
       const feedbackId = integer(fields, 'feedback_id');
       const content = writtenText(fields, 'content', longestReply);
       if (content === null) return refused(replyMessages.noReply);
-      const at = now();
-      const answered = await store.transaction(async (tx) => {
-        if (feedbackId === null || !(await tx.feedback.answer(feedbackId, content, at))) return false;
-        await tx.operatorLog.add({ operatorId: operator.operatorId, action: 'reply', target: `feedback:${feedbackId}`, detail: content, at });
-        return true;
+      if (feedbackId === null) return refused(replyMessages.replied);
+      return bookedOnce(fields, ctx, 'Reply', async (tx) => {
+        const at = ctx.now();
+        if (!(await tx.feedback.answer(feedbackId, content, at))) return refused(replyMessages.replied);
+        await tx.operatorLog.add({ operatorId: ctx.operator.operatorId, action: 'reply', target: `feedback:${feedbackId}`, detail: content, at });
+        return success({}, replyMessages.sent);
       });
-      return answered ? success({}, replyMessages.sent) : refused(replyMessages.replied);
     },
   },
 };

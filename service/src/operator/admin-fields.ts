@@ -16,6 +16,15 @@ export function idList(fields: Fields, name: string, max: number): number[] | nu
   return ids.every((id): id is number => id !== null) ? [...new Set(ids)] : null;
 }
 
+/** What a change sent without its request key is told (a page from before keys, or no page at all). */
+export const requestKeyMissing = '请求缺少编号，请刷新页面后重试';
+
+/** The key a page sends with every try of one change (see `bookedOnce`); null when missing or too long. */
+export function requestKeyOf(fields: Fields): string | null {
+  const key = text(fields, 'request_key');
+  return key === '' || key.length > 64 ? null : key;
+}
+
 /** A text the operator wrote, trimmed; null when it is empty or longer than `max`. */
 export function writtenText(fields: Fields, name: string, max: number): string | null {
   const value = text(fields, name).trim();

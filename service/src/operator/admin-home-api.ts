@@ -1,5 +1,6 @@
 import type { OperatorActions } from './admin-action';
 import { optionalId, writtenText } from './admin-fields';
+import { bookedOnce } from './booked-once';
 import { readBannerForm } from '../home/banner-form';
 import { refused, success } from '../http/envelope';
 import { integer } from '../http/fields';
@@ -25,66 +26,58 @@ export const adminHomeApi: OperatorActions = {
   AddBanner: {
     method: 'POST',
     roles: ['content'],
-    async handle(fields, { store, now, operator }) {
-      const at = now();
-      const id = await store.transaction(async (tx) => {
+    async handle(fields, ctx) {
+      return bookedOnce(fields, ctx, 'AddBanner', async (tx) => {
+        const at = ctx.now();
         const form = await readBannerForm(fields, async (taskId) => (await tx.taskEditor.load(taskId))?.task.task_type ?? null);
-        if (!form.ok) return form.message;
+        if (!form.ok) return refused(form.message);
         const bannerId = await tx.homeContent.addBanner(form.banner, at);
-        await tx.operatorLog.add({ operatorId: operator.operatorId, action: 'banner-add', target: `banner:${bannerId}`, detail: `类型 ${form.banner.type}：${form.banner.url}`, at });
-        return bannerId;
+        await tx.operatorLog.add({ operatorId: ctx.operator.operatorId, action: 'banner-add', target: `banner:${bannerId}`, detail: `类型 ${form.banner.type}：${form.banner.url}`, at });
+        return success({ banner_id: bannerId }, homeMessages.added);
       });
-      return typeof id === 'number' ? success({ banner_id: id }, homeMessages.added) : refused(id);
     },
   },
 
   RemoveBanner: {
     method: 'POST',
     roles: ['content'],
-    async handle(fields, { store, now, operator }) {
+    async handle(fields, ctx) {
       const bannerId = optionalId(fields, 'banner_id');
-      const at = now();
-      const removed =
-        bannerId !== null &&
-        (await store.transaction(async (tx) => {
-          if (!(await tx.homeContent.removeBanner(bannerId))) return false;
-          await tx.operatorLog.add({ operatorId: operator.operatorId, action: 'banner-remove', target: `banner:${bannerId}`, detail: '删除横幅', at });
-          return true;
-        }));
-      return removed ? success({}, homeMessages.removed) : refused(homeMessages.noBanner);
+      if (bannerId === null) return refused(homeMessages.noBanner);
+      return bookedOnce(fields, ctx, 'RemoveBanner', async (tx) => {
+        if (!(await tx.homeContent.removeBanner(bannerId))) return refused(homeMessages.noBanner);
+        await tx.operatorLog.add({ operatorId: ctx.operator.operatorId, action: 'banner-remove', target: `banner:${bannerId}`, detail: '删除横幅', at: ctx.now() });
+        return success({}, homeMessages.removed);
+      });
     },
   },
 
   AddNews: {
     method: 'POST',
     roles: ['content'],
-    async handle(fields, { store, now, operator }) {
+    async handle(fields, ctx) {
       const title = writtenText(fields, 'title', 60);
       if (title === null) return refused(homeMessages.noTitle);
-      const at = now();
-      const id = await store.transaction(async (tx) => {
+      return bookedOnce(fields, ctx, 'AddNews', async (tx) => {
+        const at = ctx.now();
         const newsId = await tx.homeContent.addNewsLine(title, integer(fields, 'sort_weight') ?? 0, at);
-        await tx.operatorLog.add({ operatorId: operator.operatorId, action: 'news-add', target: `news:${newsId}`, detail: title, at });
-        return newsId;
+        await tx.operatorLog.add({ operatorId: ctx.operator.operatorId, action: 'news-add', target: `news:${newsId}`, detail: title, at });
+        return success({ news_id: newsId }, homeMessages.added);
       });
-      return success({ news_id: id }, homeMessages.added);
     },
   },
 
   RemoveNews: {
     method: 'POST',
     roles: ['content'],
-    async handle(fields, { store, now, operator }) {
+    async handle(fields, ctx) {
       const newsId = optionalId(fields, 'news_id');
-      const at = now();
-      const removed =
-        newsId !== null &&
-        (await store.transaction(async (tx) => {
-          if (!(await tx.homeContent.removeNewsLine(newsId))) return false;
-          await tx.operatorLog.add({ operatorId: operator.operatorId, action: 'news-remove', target: `news:${newsId}`, detail: '删除滚动消息', at });
-          return true;
-        }));
-      return removed ? success({}, homeMessages.removed) : refused(homeMessages.noNews);
+      if (newsId === null) return refused(homeMessages.noNews);
+      return bookedOnce(fields, ctx, 'RemoveNews', async (tx) => {
+        if (!(await tx.homeContent.removeNewsLine(newsId))) return refused(homeMessages.noNews);
+        await tx.operatorLog.add({ operatorId: ctx.operator.operatorId, action: 'news-remove', target: `news:${newsId}`, detail: '删除滚动消息', at: ctx.now() });
+        return success({}, homeMessages.removed);
+      });
     },
   },
 };

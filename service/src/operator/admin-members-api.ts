@@ -1,5 +1,6 @@
 import type { OperatorActions } from './admin-action';
 import { writtenText } from './admin-fields';
+import { bookedOnce } from './booked-once';
 import { refused, success } from '../http/envelope';
 import { integer, text } from '../http/fields';
 import { pageCount, pageOf } from '../http/paging';
@@ -13,7 +14,7 @@ export const memberMessages = {
   blocked: '已停用该会员，其登录已全部失效',
   unblocked: '已恢复该会员',
   adjusted: '金币已调整',
-  noRequestKey: '请求缺少编号，请刷新页面后重试',
+  bookedBefore: '该调整已经记入账目',
 } as const;
 
 /** The ledger cause of an adjustment: the request key the page sent it with, so a repeat moves nothing. */
@@ -22,11 +23,6 @@ export const adjustmentCause = (requestKey: string): string => `adjust-request:$
 /** The largest adjustment, either way, in whole coins. */
 const largestAdjustment = 1_000_000;
 const longestReason = 100;
-
-/** Ends an adjustment's transaction without keeping its log entry: too few coins to take. */
-class BalanceTooLow extends Error {}
-/** Ends an adjustment's transaction without keeping its log entry: the same request, sent at the same moment, booked it. */
-class BookedAlready extends Error {}
 
 /** The members on the operator's site: search, a member's money and proofs, blocks and adjustments. */
 export const adminMembersApi: OperatorActions = {
@@ -84,60 +80,47 @@ export const adminMembersApi: OperatorActions = {
   Block: {
     method: 'POST',
     roles: ['admin'],
-    async handle(fields, { store, now, operator }) {
+    async handle(fields, ctx) {
       const memberId = integer(fields, 'member_id');
       const block = integer(fields, 'blocked') === 1;
-      const at = now();
-      const changed =
-        memberId !== null &&
-        (await store.transaction(async (tx) => {
-          if (!(await tx.members.setBlocked(memberId, block ? at : null))) return false;
-          if (block) await tx.sessions.revokeAll(memberId);
-          await tx.operatorLog.add({ operatorId: operator.operatorId, action: block ? 'block' : 'unblock', target: `member:${memberId}`, detail: block ? '停用会员' : '恢复会员', at });
-          return true;
-        }));
-      if (!changed) return refused(memberMessages.noMember);
-      return success({}, block ? memberMessages.blocked : memberMessages.unblocked);
+      if (memberId === null) return refused(memberMessages.noMember);
+      return bookedOnce(fields, ctx, 'Block', async (tx) => {
+        const at = ctx.now();
+        if (!(await tx.members.setBlocked(memberId, block ? at : null))) return refused(memberMessages.noMember);
+        if (block) await tx.sessions.revokeAll(memberId);
+        await tx.operatorLog.add({ operatorId: ctx.operator.operatorId, action: block ? 'block' : 'unblock', target: `member:${memberId}`, detail: block ? '停用会员' : '恢复会员', at });
+        return success({}, block ? memberMessages.blocked : memberMessages.unblocked);
+      });
     },
   },
 
   /**
    * Adds (`coins` above 0) or takes (below 0) a member's coins with the operator's reason: one
-   * ledger row whose cause names the log entry written with it, so a change is never applied twice
-   * and a debit never takes the balance below zero.
+   * ledger row whose cause names the request key, booked once however often the request comes,
+   * and a debit that never takes the balance below zero.
    */
   Adjust: {
     method: 'POST',
     roles: ['finance'],
-    async handle(fields, { store, now, operator }) {
+    async handle(fields, ctx) {
       const memberId = integer(fields, 'member_id');
       const coins = integer(fields, 'coins');
       if (coins === null || coins === 0 || Math.abs(coins) > largestAdjustment) return refused(memberMessages.badAmount);
       const reason = writtenText(fields, 'reason', longestReason);
       if (reason === null) return refused(memberMessages.noReason);
-      const requestKey = text(fields, 'request_key');
-      if (requestKey === '' || requestKey.length > 64) return refused(memberMessages.noRequestKey);
-      const member = memberId === null ? null : await store.members.find(memberId);
+      const member = memberId === null ? null : await ctx.store.members.find(memberId);
       if (memberId === null || !member) return refused(memberMessages.noMember);
-      const at = now();
-      const cause = adjustmentCause(requestKey);
-      try {
-        await store.transaction(async (tx) => {
-          // The same request again (a double click, a resend) was booked by the first: nothing more moves.
-          if (await tx.ledger.recorded(memberId, 'adjustment', cause)) return;
-          const detail = `${coins > 0 ? '+' : ''}${coins} 金币：${reason}`;
-          await tx.operatorLog.add({ operatorId: operator.operatorId, action: 'adjust', target: `member:${memberId}`, detail, at });
-          const movement = { memberId, kind: 'adjustment', coins: Math.abs(coins), cause, note: reason, at } as const;
-          const booked = coins > 0 ? await tx.ledger.credit(movement) : await tx.ledger.debit(movement);
-          if (booked === false || booked === 'duplicate') throw new BookedAlready();
-          if (booked === 'insufficient') throw new BalanceTooLow();
-        });
-      } catch (error) {
-        // A repeat that waited for the first to take its coins finds too few left, yet was booked.
-        if (error instanceof BalanceTooLow && !(await store.ledger.recorded(memberId, 'adjustment', cause))) return refused(memberMessages.insufficient);
-        if (!(error instanceof BalanceTooLow) && !(error instanceof BookedAlready)) throw error;
-      }
-      return success({ balance: await store.ledger.balance(memberId) }, memberMessages.adjusted);
+      return bookedOnce(fields, ctx, 'Adjust', async (tx, requestKey) => {
+        const at = ctx.now();
+        const detail = `${coins > 0 ? '+' : ''}${coins} 金币：${reason}`;
+        await tx.operatorLog.add({ operatorId: ctx.operator.operatorId, action: 'adjust', target: `member:${memberId}`, detail, at });
+        const movement = { memberId, kind: 'adjustment', coins: Math.abs(coins), cause: adjustmentCause(requestKey), note: reason, at } as const;
+        const booked = coins > 0 ? await tx.ledger.credit(movement) : await tx.ledger.debit(movement);
+        if (booked === 'insufficient') return refused(memberMessages.insufficient);
+        // Only a key booked before keys were kept with their answers finds its cause taken.
+        if (booked === false || booked === 'duplicate') return refused(memberMessages.bookedBefore);
+        return success({ balance: await tx.ledger.balance(memberId) }, memberMessages.adjusted);
+      });
     },
   },
 };

@@ -1,5 +1,6 @@
 import type { OperatorActions } from './admin-action';
 import { optionalId, writtenText } from './admin-fields';
+import { bookedOnce } from './booked-once';
 import { refused, success } from '../http/envelope';
 import type { Envelope } from '../http/envelope';
 import type { Fields } from '../http/fields';
@@ -61,16 +62,15 @@ export const adminNoticesApi: OperatorActions = {
   PublishNotice: {
     method: 'POST',
     roles: ['support'],
-    async handle(fields, { store, now, operator }) {
+    async handle(fields, ctx) {
       const draft = await noticeDraft(fields);
       if ('code' in draft) return draft;
-      const at = now();
-      const noticeId = await store.transaction(async (tx) => {
-        const id = await tx.notices.publish(draft, at);
-        await tx.operatorLog.add({ operatorId: operator.operatorId, action: 'notice', target: `notice:${id}`, detail: `发布公告：${draft.title}`, at });
-        return id;
+      return bookedOnce(fields, ctx, 'PublishNotice', async (tx) => {
+        const at = ctx.now();
+        const noticeId = await tx.notices.publish(draft, at);
+        await tx.operatorLog.add({ operatorId: ctx.operator.operatorId, action: 'notice', target: `notice:${noticeId}`, detail: `发布公告：${draft.title}`, at });
+        return success({ notice_id: noticeId }, noticeMessages.published);
       });
-      return success({ notice_id: noticeId }, noticeMessages.published);
     },
   },
 
@@ -78,19 +78,17 @@ export const adminNoticesApi: OperatorActions = {
   EditNotice: {
     method: 'POST',
     roles: ['support'],
-    async handle(fields, { store, now, operator }) {
+    async handle(fields, ctx) {
       const noticeId = optionalId(fields, 'notice_id');
       const draft = await noticeDraft(fields);
       if ('code' in draft) return draft;
-      const at = now();
-      const saved =
-        noticeId !== null &&
-        (await store.transaction(async (tx) => {
-          if (!(await tx.notices.edit(noticeId, draft, at))) return false;
-          await tx.operatorLog.add({ operatorId: operator.operatorId, action: 'notice-edit', target: `notice:${noticeId}`, detail: `编辑公告：${draft.title}`, at });
-          return true;
-        }));
-      return saved ? success({}, noticeMessages.saved) : refused(noticeMessages.noNotice);
+      if (noticeId === null) return refused(noticeMessages.noNotice);
+      return bookedOnce(fields, ctx, 'EditNotice', async (tx) => {
+        const at = ctx.now();
+        if (!(await tx.notices.edit(noticeId, draft, at))) return refused(noticeMessages.noNotice);
+        await tx.operatorLog.add({ operatorId: ctx.operator.operatorId, action: 'notice-edit', target: `notice:${noticeId}`, detail: `编辑公告：${draft.title}`, at });
+        return success({}, noticeMessages.saved);
+      });
     },
   },
 
@@ -98,17 +96,15 @@ export const adminNoticesApi: OperatorActions = {
   WithdrawNotice: {
     method: 'POST',
     roles: ['support'],
-    async handle(fields, { store, now, operator }) {
+    async handle(fields, ctx) {
       const noticeId = optionalId(fields, 'notice_id');
-      const at = now();
-      const withdrawn =
-        noticeId !== null &&
-        (await store.transaction(async (tx) => {
-          if (!(await tx.notices.withdraw(noticeId, at))) return false;
-          await tx.operatorLog.add({ operatorId: operator.operatorId, action: 'notice-withdraw', target: `notice:${noticeId}`, detail: '撤回公告', at });
-          return true;
-        }));
-      return withdrawn ? success({}, noticeMessages.withdrawn) : refused(noticeMessages.noNotice);
+      if (noticeId === null) return refused(noticeMessages.noNotice);
+      return bookedOnce(fields, ctx, 'WithdrawNotice', async (tx) => {
+        const at = ctx.now();
+        if (!(await tx.notices.withdraw(noticeId, at))) return refused(noticeMessages.noNotice);
+        await tx.operatorLog.add({ operatorId: ctx.operator.operatorId, action: 'notice-withdraw', target: `notice:${noticeId}`, detail: '撤回公告', at });
+        return success({}, noticeMessages.withdrawn);
+      });
     },
   },
 };

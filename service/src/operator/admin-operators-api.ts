@@ -1,5 +1,6 @@
 import type { OperatorAction, OperatorActions } from './admin-action';
 import { optionalId } from './admin-fields';
+import { bookedOnce, earlierAnswer } from './booked-once';
 import { refused, success } from '../http/envelope';
 import type { Fields } from '../http/fields';
 import { integer, text } from '../http/fields';
@@ -41,19 +42,22 @@ function rolesField(fields: Fields): OperatorRole[] | null {
 export const passwordChangeAction: OperatorAction = {
   method: 'POST',
   roles: everyRole,
-  async handle(fields, { store, now, operator }) {
+  async handle(fields, ctx) {
+    const { store, operator } = ctx;
     const current = text(fields, 'password');
     const chosen = text(fields, 'new_password');
     if (!validPassword(chosen)) return refused(operatorMessages.badPassword);
+    // A resend of a change already made is answered as it was, before the old password is checked again.
+    const first = await earlierAnswer(fields, ctx, 'ChangePassword');
+    if (first !== null) return first;
     if (!(await verifyPassword(current, await store.operators.passwordHash(operator.operatorId)))) return refused(operatorMessages.wrongPassword);
     if (current === chosen) return refused(operatorMessages.samePassword);
     const hash = await hashPassword(chosen);
-    const at = now();
-    await store.transaction(async (tx) => {
+    return bookedOnce(fields, ctx, 'ChangePassword', async (tx) => {
       await tx.operators.changePassword(operator.operatorId, hash);
-      await tx.operatorLog.add({ operatorId: operator.operatorId, action: 'password-change', target: `operator:${operator.operatorId}`, detail: '修改自己的密码', at });
+      await tx.operatorLog.add({ operatorId: operator.operatorId, action: 'password-change', target: `operator:${operator.operatorId}`, detail: '修改自己的密码', at: ctx.now() });
+      return success({}, operatorMessages.changed);
     });
-    return success({}, operatorMessages.changed);
   },
 };
 
@@ -71,7 +75,7 @@ export const adminOperatorsApi: OperatorActions = {
   AddOperator: {
     method: 'POST',
     roles: ['admin'],
-    async handle(fields, { store, now, operator }) {
+    async handle(fields, ctx) {
       const name = text(fields, 'name').trim();
       if (!validName(name)) return refused(operatorMessages.badName);
       const password = text(fields, 'password');
@@ -79,33 +83,30 @@ export const adminOperatorsApi: OperatorActions = {
       const roles = rolesField(fields);
       if (roles === null) return refused(operatorMessages.noRoles);
       const passwordHash = await hashPassword(password);
-      const at = now();
-      const id = await store.transaction(async (tx) => {
+      return bookedOnce(fields, ctx, 'AddOperator', async (tx) => {
+        const at = ctx.now();
         const added = await tx.operators.add({ name, passwordHash, roles }, at);
-        if (added !== null) await tx.operatorLog.add({ operatorId: operator.operatorId, action: 'operator-add', target: `operator:${added}`, detail: `${name}：${roles.join(',')}`, at });
-        return added;
+        if (added === null) return refused(operatorMessages.nameTaken);
+        await tx.operatorLog.add({ operatorId: ctx.operator.operatorId, action: 'operator-add', target: `operator:${added}`, detail: `${name}：${roles.join(',')}`, at });
+        return success({ operator_id: added }, operatorMessages.added);
       });
-      return id === null ? refused(operatorMessages.nameTaken) : success({ operator_id: id }, operatorMessages.added);
     },
   },
 
   SetRoles: {
     method: 'POST',
     roles: ['admin'],
-    async handle(fields, { store, now, operator }) {
+    async handle(fields, ctx) {
       const operatorId = optionalId(fields, 'operator_id');
       const roles = rolesField(fields);
       if (roles === null) return refused(operatorMessages.noRoles);
-      if (operatorId === operator.operatorId && !roles.includes('admin')) return refused(operatorMessages.ownAdmin);
-      const at = now();
-      const saved =
-        operatorId !== null &&
-        (await store.transaction(async (tx) => {
-          if (!(await tx.operators.setRoles(operatorId, roles))) return false;
-          await tx.operatorLog.add({ operatorId: operator.operatorId, action: 'operator-roles', target: `operator:${operatorId}`, detail: roles.join(','), at });
-          return true;
-        }));
-      return saved ? success({}, operatorMessages.rolesSaved) : refused(operatorMessages.noOperator);
+      if (operatorId === ctx.operator.operatorId && !roles.includes('admin')) return refused(operatorMessages.ownAdmin);
+      if (operatorId === null) return refused(operatorMessages.noOperator);
+      return bookedOnce(fields, ctx, 'SetRoles', async (tx) => {
+        if (!(await tx.operators.setRoles(operatorId, roles))) return refused(operatorMessages.noOperator);
+        await tx.operatorLog.add({ operatorId: ctx.operator.operatorId, action: 'operator-roles', target: `operator:${operatorId}`, detail: roles.join(','), at: ctx.now() });
+        return success({}, operatorMessages.rolesSaved);
+      });
     },
   },
 
@@ -113,21 +114,18 @@ export const adminOperatorsApi: OperatorActions = {
   DisableOperator: {
     method: 'POST',
     roles: ['admin'],
-    async handle(fields, { store, now, operator }) {
+    async handle(fields, ctx) {
       const operatorId = optionalId(fields, 'operator_id');
       const disable = integer(fields, 'disabled') === 1;
-      if (disable && operatorId === operator.operatorId) return refused(operatorMessages.ownAdmin);
-      const at = now();
-      const changed =
-        operatorId !== null &&
-        (await store.transaction(async (tx) => {
-          if (!(await tx.operators.setDisabled(operatorId, disable ? at : null))) return false;
-          if (disable) await tx.operatorSessions.endAll(operatorId);
-          await tx.operatorLog.add({ operatorId: operator.operatorId, action: disable ? 'operator-disable' : 'operator-enable', target: `operator:${operatorId}`, detail: disable ? '停用操作员' : '恢复操作员', at });
-          return true;
-        }));
-      if (!changed) return refused(operatorMessages.noOperator);
-      return success({}, disable ? operatorMessages.disabled : operatorMessages.enabled);
+      if (disable && operatorId === ctx.operator.operatorId) return refused(operatorMessages.ownAdmin);
+      if (operatorId === null) return refused(operatorMessages.noOperator);
+      return bookedOnce(fields, ctx, 'DisableOperator', async (tx) => {
+        const at = ctx.now();
+        if (!(await tx.operators.setDisabled(operatorId, disable ? at : null))) return refused(operatorMessages.noOperator);
+        if (disable) await tx.operatorSessions.endAll(operatorId);
+        await tx.operatorLog.add({ operatorId: ctx.operator.operatorId, action: disable ? 'operator-disable' : 'operator-enable', target: `operator:${operatorId}`, detail: disable ? '停用操作员' : '恢复操作员', at });
+        return success({}, disable ? operatorMessages.disabled : operatorMessages.enabled);
+      });
     },
   },
 
@@ -138,21 +136,18 @@ export const adminOperatorsApi: OperatorActions = {
   ResetPassword: {
     method: 'POST',
     roles: ['admin'],
-    async handle(fields, { store, now, operator }) {
+    async handle(fields, ctx) {
       const operatorId = optionalId(fields, 'operator_id');
       const password = text(fields, 'password');
       if (!validPassword(password)) return refused(operatorMessages.badPassword);
+      if (operatorId === null) return refused(operatorMessages.noOperator);
       const passwordHash = await hashPassword(password);
-      const at = now();
-      const reset =
-        operatorId !== null &&
-        (await store.transaction(async (tx) => {
-          if (!(await tx.operators.resetPassword(operatorId, passwordHash))) return false;
-          await tx.operatorSessions.endAll(operatorId);
-          await tx.operatorLog.add({ operatorId: operator.operatorId, action: 'operator-reset', target: `operator:${operatorId}`, detail: '重置密码', at });
-          return true;
-        }));
-      return reset ? success({}, operatorMessages.reset) : refused(operatorMessages.noOperator);
+      return bookedOnce(fields, ctx, 'ResetPassword', async (tx) => {
+        if (!(await tx.operators.resetPassword(operatorId, passwordHash))) return refused(operatorMessages.noOperator);
+        await tx.operatorSessions.endAll(operatorId);
+        await tx.operatorLog.add({ operatorId: ctx.operator.operatorId, action: 'operator-reset', target: `operator:${operatorId}`, detail: '重置密码', at: ctx.now() });
+        return success({}, operatorMessages.reset);
+      });
     },
   },
 

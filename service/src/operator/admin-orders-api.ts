@@ -2,6 +2,7 @@ import type { OperatorActions } from './admin-action';
 import { refused, success } from '../http/envelope';
 import { isExchangeState, isOrderKind } from '../mall/exchange-orders';
 import { integer, text } from '../http/fields';
+import { bookedOnce } from './booked-once';
 import { settleOrder } from './order-settlement';
 import type { SettlementOutcome } from './order-settlement';
 import { pageCount, pageOf } from '../http/paging';
@@ -46,12 +47,13 @@ export const adminOrdersApi: OperatorActions = {
 
   /**
    * Marks a processing order `state` "done" or "failed"; a failed one's coins go back to its
-   * member; completed goods may carry `delivery`, the code or note the member is given.
+   * member; completed goods may carry `delivery`, the code or note the member is given in the
+   * exchange records and an inform in the message centre.
    */
   SettleOrder: {
     method: 'POST',
     roles: ['finance'],
-    async handle(fields, { store, now, operator, settings }) {
+    async handle(fields, ctx) {
       const kind = text(fields, 'kind');
       if (!isOrderKind(kind)) return refused(orderMessages.badKind);
       const state = text(fields, 'state');
@@ -60,9 +62,11 @@ export const adminOrdersApi: OperatorActions = {
       if (orderId === null || orderId <= 0) return refused(orderMessages.badOrder);
       const delivery = text(fields, 'delivery').trim();
       if (delivery.length > longestDelivery || (delivery !== '' && (kind !== 'mall' || state !== 'done'))) return refused(orderMessages.badDelivery);
-      const outcome = await settleOrder(store, { kind, orderId, state, delivery }, operator, now(), settings.flowRecoveryAfterMs);
-      const said = outcomeTexts[outcome];
-      return outcome === 'done' || outcome === 'failed' ? success({ outcome }, said) : refused(said);
+      return bookedOnce(fields, ctx, 'SettleOrder', async (tx) => {
+        const outcome = await settleOrder(tx, { kind, orderId, state, delivery }, ctx.operator, ctx.now(), ctx.settings.flowRecoveryAfterMs);
+        const said = outcomeTexts[outcome];
+        return outcome === 'done' || outcome === 'failed' ? success({ outcome }, said) : refused(said);
+      });
     },
   },
 };

@@ -1,5 +1,6 @@
 import type { OperatorActions } from './admin-action';
 import { optionalId } from './admin-fields';
+import { bookedOnce } from './booked-once';
 import { refused, success } from '../http/envelope';
 import { integer, text } from '../http/fields';
 import { pageCount, pageOf } from '../http/paging';
@@ -50,23 +51,21 @@ export const adminTasksApi: OperatorActions = {
   SaveTask: {
     method: 'POST',
     roles: ['content'],
-    async handle(fields, { store, now, operator }) {
+    async handle(fields, ctx) {
       const taskId = optionalId(fields, 'task_id');
-      const existing = taskId === null ? null : await store.taskEditor.load(taskId);
+      const existing = taskId === null ? null : await ctx.store.taskEditor.load(taskId);
       if (taskId !== null && existing === null) return refused(taskMessages.noTask);
       const form = await readTaskForm(fields, existing?.task.task_type ?? integer(fields, 'task_type') ?? 0);
       if (!form.ok) return refused(form.message);
       const { task, app } = form.value;
-      const at = now();
-      const saved = await store.transaction(async (tx) => {
+      return bookedOnce(fields, ctx, 'SaveTask', async (tx) => {
+        const at = ctx.now();
         const id = taskId ?? (await tx.taskEditor.create(task, at));
-        if (taskId !== null && !(await tx.taskEditor.update(taskId, task))) return null;
+        if (taskId !== null && !(await tx.taskEditor.update(taskId, task))) return refused(taskMessages.noTask);
         if (app) await tx.taskEditor.keepApp(id, app);
-        await tx.operatorLog.add({ operatorId: operator.operatorId, action: taskId === null ? 'task-create' : 'task-edit', target: `task:${id}`, detail: task.title, at });
-        return id;
+        await tx.operatorLog.add({ operatorId: ctx.operator.operatorId, action: taskId === null ? 'task-create' : 'task-edit', target: `task:${id}`, detail: task.title, at });
+        return success({ task_id: id }, taskId === null ? taskMessages.created : taskMessages.saved);
       });
-      if (saved === null) return refused(taskMessages.noTask);
-      return success({ task_id: saved }, taskId === null ? taskMessages.created : taskMessages.saved);
     },
   },
 
@@ -74,17 +73,15 @@ export const adminTasksApi: OperatorActions = {
   EndTask: {
     method: 'POST',
     roles: ['content'],
-    async handle(fields, { store, now, operator }) {
+    async handle(fields, ctx) {
       const taskId = optionalId(fields, 'task_id');
       if (taskId === null) return refused(taskMessages.noTask);
-      const at = now();
-      const ended = await store.transaction(async (tx) => {
-        if (!(await tx.taskEditor.withdraw(taskId, at))) return false;
-        await tx.operatorLog.add({ operatorId: operator.operatorId, action: 'task-end', target: `task:${taskId}`, detail: '结束任务', at });
-        return true;
+      return bookedOnce(fields, ctx, 'EndTask', async (tx) => {
+        const at = ctx.now();
+        if (!(await tx.taskEditor.withdraw(taskId, at))) return refused((await tx.taskEditor.load(taskId)) ? taskMessages.endedAlready : taskMessages.noTask);
+        await tx.operatorLog.add({ operatorId: ctx.operator.operatorId, action: 'task-end', target: `task:${taskId}`, detail: '结束任务', at });
+        return success({}, taskMessages.ended);
       });
-      if (ended) return success({}, taskMessages.ended);
-      return refused((await store.taskEditor.load(taskId)) ? taskMessages.endedAlready : taskMessages.noTask);
     },
   },
 };

@@ -10,15 +10,17 @@ import type { TaskRecords } from '../task/store';
 import { dashboardRepository } from './dashboard';
 import { exportsRepository } from './exports';
 import { memberDirectoryRepository } from './member-directory';
+import { operatorRequestsRepository } from './operator-requests';
 import { operatorLogRepository, operatorSessionsRepository, operatorsRepository } from './operators';
 import { serviceFiguresRepository } from './service-figures';
 
-/** The repositories of operators, their sessions and log, the member directory, the service's figures, the dashboard and the exports, on one database handle. */
+/** The repositories of operators, their sessions, log and request keys, the member directory, the service's figures, the dashboard and the exports, on one database handle. */
 export function operatorRepositories(sql: Sql) {
   return {
     operators: operatorsRepository(sql),
     operatorSessions: operatorSessionsRepository(sql),
     operatorLog: operatorLogRepository(sql),
+    operatorRequests: operatorRequestsRepository(sql),
     memberDirectory: memberDirectoryRepository(sql),
     serviceFigures: serviceFiguresRepository(sql),
     dashboard: dashboardRepository(sql),

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import { expect } from 'vitest';
 import type { Envelope } from '../../src/http/envelope';
 import { flowOrderCause } from '../../src/mall/exchange-flow';
@@ -30,9 +31,13 @@ export async function signedInOperator(app: FastifyInstance): Promise<OperatorBr
   return browser;
 }
 
-/** Calls an action of the site as the browser would: the cookie always, the token on a change. */
-export async function operatorCall(app: FastifyInstance, browser: OperatorBrowser, method: 'GET' | 'POST', action: string, fields: Record<string, unknown> = {}): Promise<Envelope> {
+/**
+ * Calls an action of the site as the browser would: the cookie always, the token on a change, and
+ * with a change a request key of its own unless `fields` gives one (a resend gives the first's).
+ */
+export async function operatorCall(app: FastifyInstance, browser: OperatorBrowser, method: 'GET' | 'POST', action: string, given: Record<string, unknown> = {}): Promise<Envelope> {
   const headers: Record<string, string> = { cookie: browser.cookie };
+  const fields = method === 'POST' && !('request_key' in given) ? { ...given, request_key: randomUUID() } : given;
   if (method === 'POST') headers['x-trovana-csrf'] = browser.csrf;
   const reply =
     method === 'GET'

@@ -251,7 +251,7 @@ describe('the operator site: members', () => {
     expect(await adjust({ coins: -100, reason: '扣回', request_key: 'take-back' })).toMatchObject({ code: 0, balance: 0 });
     expect(await db.value("SELECT COUNT(*) FROM operator_log WHERE action = 'adjust'")).toBe(2);
     expect(await store.ledger.balance(memberId)).toBe(0);
-    expect(await adjust({ coins: 5, reason: '没有编号' })).toMatchObject({ code: -1, message: '请求缺少编号，请刷新页面后重试' });
+    expect(await adjust({ coins: 5, reason: '没有编号', request_key: '' })).toMatchObject({ code: -1, message: '请求缺少编号，请刷新页面后重试' });
   });
 
   it("refuses a blocked member's token at once and the member's sign-in with a message, until unblocked", async () => {
@@ -333,6 +333,27 @@ describe('the operator site: exchange orders', () => {
     expect(await settle({ state: 'done', delivery: ' 兑换码：VIP-7788 ' })).toMatchObject({ code: 0, outcome: 'done' });
     const history = await memberCall('GET', 'MallAPI/GetDuiBaHistory', { memberId, token, pageIndex: 1, pageSize: 6 });
     expect(history.rows).toEqual([expect.objectContaining({ name: '10元话费券（兑换码：VIP-7788）' })]);
+  });
+
+  it('sends the completed good and its code to the message centre once, however often the completion is sent', async () => {
+    const browser = await signedInOperator(app);
+    const { memberId, token } = await freshMember();
+    const { orderId } = await processingOrder(store, memberId, 'mall', leftBehind());
+    const completion = { kind: 'mall', order_id: orderId, state: 'done', delivery: '兑换码：VIP-7788', request_key: 'complete-once' };
+    const answers = await Promise.all([1, 2].map(() => operatorCall(app, browser, 'POST', 'SettleOrder', completion)));
+    answers.push(await operatorCall(app, browser, 'POST', 'SettleOrder', completion));
+    for (const answer of answers) expect(answer).toMatchObject({ code: 0, outcome: 'done' });
+    expect(await db.value('SELECT COUNT(*) FROM delivery_informs WHERE member_id = ?', [memberId])).toBe(1);
+    const informs = await memberCall('GET', 'InteractionAPI/GetInformList', { memberId, token, pageIndex: 1, pageSize: 10 });
+    expect(informs).toMatchObject({ code: 0, total: 1, rows: [{ target_id: `order-${orderId}`, kind: 'delivery', state: 1 }] });
+    const detail = await memberCall('GET', 'InteractionAPI/GetTaskInform', { memberId, token, target_id: `order-${orderId}` });
+    expect(detail).toMatchObject({ code: 0, kind: 'delivery', title: '10元话费券', remark: '兑换码：VIP-7788' });
+    // Another member asking for it finds nothing; a completion without a code or note sends none.
+    const other = await freshMember();
+    expect((await memberCall('GET', 'InteractionAPI/GetTaskInform', { memberId: other.memberId, token: other.token, target_id: `order-${orderId}` })).code).toBe(-1);
+    const plain = await processingOrder(store, memberId, 'mall', leftBehind() + 1);
+    expect((await operatorCall(app, browser, 'POST', 'SettleOrder', { kind: 'mall', order_id: plain.orderId, state: 'done' })).code).toBe(0);
+    expect(await db.value('SELECT COUNT(*) FROM delivery_informs WHERE member_id = ?', [memberId])).toBe(1);
   });
 
   it('says of every good how it is delivered: none promises a code that nothing sends', async () => {
@@ -469,6 +490,60 @@ describe('the operator site: banners and news lines', () => {
     const trial = await demoTaskId(db, english);
     const url = fields.url === 'trial' ? String(trial) : fields.url;
     expect(await operatorCall(app, browser, 'POST', 'AddBanner', { ...fields, url, pic_path: '/home-img/banner-1.svg' })).toEqual({ code: -1, message });
+  });
+});
+
+describe('the operator site: one request key, one change', () => {
+  /** A question of a fresh member, for a reply to answer. */
+  const question = async () => {
+    const member = await freshMember();
+    return { feedback_id: await store.feedback.add(member.memberId, '', '金币什么时候到账？', now) };
+  };
+  const task = { task_type: 5, title: '周末活动', thumb_pic: 'https://pic.example/t.jpg', jinbi: 5, experience_value: 1, total_count: 10, process: '<p>步骤</p>', content: '<p>说明</p>', limit_type: 1, limit_count: 1, url: 'https://act.example/', upload_examine_content: 1 };
+  const cases: { action: string; fields: () => Promise<Record<string, unknown>>; rows: string }[] = [
+    { action: 'AddBanner', fields: async () => ({ type: 1, url: 'https://act.example/', pic_path: '/home-img/banner-1.svg', os_name: '', sort_weight: 1 }), rows: 'SELECT COUNT(*) FROM banners' },
+    { action: 'AddNews', fields: async () => ({ title: '新活动上线', sort_weight: 1 }), rows: 'SELECT COUNT(*) FROM news_lines' },
+    { action: 'PublishNotice', fields: async () => ({ title: '维护通知', content: '<p>今晚维护</p>', inscribe: 'Trovana 运营团队' }), rows: 'SELECT COUNT(*) FROM notices' },
+    { action: 'Reply', fields: async () => ({ ...(await question()), content: '审核通过后即时到账' }), rows: 'SELECT COUNT(*) FROM feedback WHERE reply_content IS NOT NULL' },
+    { action: 'SaveTask', fields: async () => task, rows: 'SELECT COUNT(*) FROM tasks' },
+    { action: 'AddOperator', fields: async () => ({ name: 'helper', password: 'helper-password', roles: ['content'] }), rows: 'SELECT COUNT(*) FROM operators' },
+  ];
+
+  it.each(cases)('books $action once for a key sent at once and again later, each answered as the first', async ({ action, fields, rows }) => {
+    const browser = await signedInOperator(app);
+    const sent = { ...(await fields()), request_key: `twice-${action}` };
+    const before = Number(await db.value(rows));
+    const clicks = await Promise.all([1, 2, 3].map(() => operatorCall(app, browser, 'POST', action, sent)));
+    const resent = await operatorCall(app, browser, 'POST', action, sent);
+    expect(clicks[0]).toMatchObject({ code: 0 });
+    for (const answer of [...clicks, resent]) expect(answer).toEqual(clicks[0]);
+    expect(Number(await db.value(rows))).toBe(before + 1);
+    expect((await logged()).length).toBe(1);
+    // Another key is another change.
+    if (action !== 'Reply' && action !== 'AddOperator') {
+      expect(await operatorCall(app, browser, 'POST', action, { ...sent, request_key: `again-${action}` })).toMatchObject({ code: 0 });
+      expect(Number(await db.value(rows))).toBe(before + 2);
+    }
+  });
+
+  it('answers a decision resent with its key as the first was, and one under another key as decided already', async () => {
+    const browser = await signedInOperator(app);
+    const { submissionId, memberId } = await pendingProof();
+    const pass = { ids: [submissionId], state: 2, request_key: 'pass-once' };
+    const first = await operatorCall(app, browser, 'POST', 'Decide', pass);
+    expect(first).toMatchObject({ code: 0, results: [{ outcome: 'passed' }] });
+    expect(await operatorCall(app, browser, 'POST', 'Decide', pass)).toEqual(first);
+    expect(await operatorCall(app, browser, 'POST', 'Decide', { ...pass, request_key: 'another' })).toMatchObject({ results: [{ outcome: 'decided-already' }] });
+    expect(await db.value("SELECT COUNT(*) FROM ledger WHERE member_id = ? AND kind = 'task_pay'", [memberId])).toBe(1);
+  });
+
+  it('keeps nothing of a refused try, so the corrected change books under a key of its own; a change without a key is refused', async () => {
+    const browser = await signedInOperator(app);
+    expect(await operatorCall(app, browser, 'POST', 'AddBanner', { type: 1, url: 'javascript:alert(1)', pic_path: '/home-img/banner-1.svg', request_key: 'k' })).toMatchObject({ code: -1 });
+    expect(await operatorCall(app, browser, 'POST', 'AddBanner', { type: 1, url: 'https://act.example/', pic_path: '/home-img/banner-1.svg', request_key: 'k' })).toMatchObject({ code: 0 });
+    expect(await operatorCall(app, browser, 'POST', 'AddNews', { title: '没有编号', request_key: '' })).toEqual({ code: -1, message: '请求缺少编号，请刷新页面后重试' });
+    expect(await operatorCall(app, browser, 'POST', 'AddNews', { title: '编号太长', request_key: 'x'.repeat(65) })).toEqual({ code: -1, message: '请求缺少编号，请刷新页面后重试' });
+    expect((await logged()).map((row) => row.action)).toEqual(['banner-add']);
   });
 });
 
