@@ -2,7 +2,7 @@ import type { OperatorActions } from './admin-action';
 import { writtenText } from './admin-fields';
 import { refused, success } from '../http/envelope';
 import { integer, text } from '../http/fields';
-import { pageCount, pageOf } from '../http/paging';
+import { listPage, pageOf } from '../http/paging';
 
 export const replyMessages = {
   badPage: '分页参数不正确',
@@ -24,7 +24,7 @@ export const adminFeedbackApi: OperatorActions = {
       const state = text(fields, 'state');
       const answered = state === 'answered' ? true : state === 'unanswered' ? false : null;
       const { rows, count } = await store.feedback.forOperators({ member: text(fields, 'member').slice(0, 50), answered }, page);
-      return success({ rows, count, total: pageCount(count, page.size) });
+      return success(listPage(rows, count, page));
     },
   },
 

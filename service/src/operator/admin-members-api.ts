@@ -2,7 +2,7 @@ import type { OperatorActions } from './admin-action';
 import { writtenText } from './admin-fields';
 import { refused, success } from '../http/envelope';
 import { integer, text } from '../http/fields';
-import { pageCount, pageOf } from '../http/paging';
+import { listPage, pageCount, pageOf } from '../http/paging';
 
 export const memberMessages = {
   badPage: '分页参数不正确',
@@ -37,7 +37,7 @@ export const adminMembersApi: OperatorActions = {
       const page = pageOf(fields);
       if (page === null) return refused(memberMessages.badPage);
       const { rows, count } = await store.memberDirectory.search(text(fields, 'query').slice(0, 50), page);
-      return success({ rows, count, total: pageCount(count, page.size) });
+      return success(listPage(rows, count, page));
     },
   },
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Page } from '../http/paging';
+import { countUpToLimit } from '../http/paging';
 import type { Sql } from '../storage/database';
 import { containing } from '../storage/database';
 import type { OperatorRole } from './operator-roles';
@@ -223,7 +224,7 @@ export function operatorLogRepository(sql: Sql) {
         page.size,
         (page.index - 1) * page.size,
       ]);
-      const count = Number((await sql.value<number | string>(`SELECT COUNT(*) ${from} ${clause}`, params)) ?? 0);
+      const count = await countUpToLimit(sql, `${from} ${clause}`, params);
       return { rows: rows.map((row) => ({ ...row, log_id: Number(row.log_id), created_at: Number(row.created_at) })), count };
     },
   };
