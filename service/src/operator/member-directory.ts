@@ -48,7 +48,9 @@ export function memberDirectoryRepository(sql: Sql) {
       const first = match?.memberId == null ? null : await row(match.memberId);
       const skipped = (page.index - 1) * page.size;
       const rest = await sql.all<DirectoryRow>(
-        `SELECT ${directoryColumns} FROM members m ${where === '' ? 'WHERE' : `${where} AND`} m.member_id <> ? ORDER BY m.member_id DESC LIMIT ? OFFSET ?`,
+        // A search sorts the members its indexes found: in the key's own order PostgreSQL would walk
+        // every member from the newest, testing each, to fill the page.
+        `SELECT ${directoryColumns} FROM members m ${where === '' ? 'WHERE' : `${where} AND`} m.member_id <> ? ORDER BY ${match ? 'm.member_id + 0' : 'm.member_id'} DESC LIMIT ? OFFSET ?`,
         [...params, first?.member_id ?? -1, first && skipped === 0 ? page.size - 1 : page.size, first && skipped > 0 ? skipped - 1 : skipped],
       );
       const rows = [...(first && skipped === 0 ? [first] : []), ...rest.map(directoryRow)];
