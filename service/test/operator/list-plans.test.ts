@@ -5,13 +5,15 @@ import { memberDirectoryRepository } from '../../src/operator/member-directory';
 import { operatorLogRepository } from '../../src/operator/operators';
 import type { Database, Sql, SqlParams } from '../../src/storage/database';
 import { proofQueueRepository } from '../../src/task/proof-queue';
+import { countLimit } from '../../src/http/paging';
+import { operatorCall, operatorPassword, signedInOperator } from '../harness/admin-fixtures';
 import { startTestService, testEngine } from '../harness/test-service';
 import type { TestService } from '../harness/test-service';
 
 let service: TestService;
 let db: Database;
 beforeAll(async () => {
-  service = await startTestService({ now: () => 1_800_000_000_000, seed: false });
+  service = await startTestService({ now: () => 1_800_000_000_000, seed: false, adminPassword: operatorPassword });
   db = service.db;
 });
 afterAll(() => service.stop());
@@ -79,8 +81,38 @@ describe('the operator lists page from their indexes', () => {
     expectReadFrom(await pagePlan(call), index);
   });
 
-  it('counts no further than the limit', async () => {
-    for (const count of (await statementsOf((sql) => proofQueueRepository(sql).decided(everyone, page))).slice(1)) expect(count.sql).toMatch(/LIMIT 10001\b/);
+});
+
+describe('the member search index', () => {
+  it('follows a new nickname and mobile number, and a member who is gone', async () => {
+    const found = async (query: string) => (await memberDirectoryRepository(db).search(query, { index: 1, size: 50 })).rows.map((row) => row.nickname);
+    const memberId = Number(await db.value("INSERT INTO members (mobile, nickname, invite_code, created_at) VALUES ('13000009999', '旧的名字', 'RENAMED', 1) RETURNING member_id"));
+    expect(await found('旧的名')).toEqual(['旧的名字']);
+    await db.run('UPDATE members SET nickname = ?, mobile = ? WHERE member_id = ?', ['改名之后', '19912340000', memberId]);
+    expect(await found('改名之')).toEqual(['改名之后']);
+    expect(await found('99123400')).toEqual(['改名之后']);
+    expect(await found('旧的名')).toEqual([]);
+    expect(await found('13000009999')).toEqual([]);
+    await db.run('DELETE FROM members WHERE member_id = ?', [memberId]);
+    expect(await found('改名之')).toEqual([]);
+  });
+});
+
+describe('a long list', () => {
+  it('counts to its limit and says there are more, paging as far as that; a shorter one is counted exactly', async () => {
+    const admin = await signedInOperator(service.app);
+    const operatorId = Number(await db.value('SELECT MIN(operator_id) FROM operators'));
+    const logged = (rows: number, action: string) =>
+      db.run(
+        `WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < ${rows})
+         INSERT INTO operator_log (operator_id, action, target, detail, created_at) SELECT ?, ?, 'member:' || CAST(x AS TEXT), '', x FROM n`,
+        [operatorId, action],
+      );
+    await logged(countLimit + 1, 'bulk');
+    await logged(30, 'few');
+    const log = (fields: Record<string, unknown>) => operatorCall(service.app, admin, 'GET', 'Log', { pageIndex: 1, pageSize: 20, ...fields });
+    expect(await log({ action: 'bulk' })).toMatchObject({ code: 0, count: countLimit, more: true, total: countLimit / 20 });
+    expect(await log({ action: 'few' })).toMatchObject({ code: 0, count: 30, more: false, total: 2 });
   });
 });
 
