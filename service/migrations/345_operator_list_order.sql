@@ -5,9 +5,7 @@
 -- The audit queue: under review, oldest first.
 DROP INDEX task_submissions_state;
 CREATE INDEX task_submissions_queue ON task_submissions(state, created_at, submission_id);
--- The decided proofs ("审核记录"), latest decision first; the days of the dashboard and exports.
-DROP INDEX task_submissions_audited;
-CREATE INDEX task_submissions_decided ON task_submissions(audited_at, submission_id);
+-- The decided proofs ("审核记录"): see 347.
 
 -- Orders of one state, and of every state, by the time they were placed.
 DROP INDEX flow_exchanges_state;

@@ -27,10 +27,13 @@ export const countLimit = 10_000;
 
 /**
  * How many rows `from` (a "FROM … WHERE …" of a list) holds, counting no further than one past
- * `countLimit`: a count that stays as quick as the page however large the table grows.
+ * `countLimit`: a count that stays as quick as the page however large the table grows. `order`,
+ * the list's own order, has the count read the index the page is read from (a planner left to
+ * itself may read the table from its start, looking for rows that all sit at its end).
  */
-export async function countUpToLimit(sql: Sql, from: string, params: readonly unknown[]): Promise<number> {
-  return Number((await sql.value<number | string>(`SELECT COUNT(*) FROM (SELECT 1 AS found ${from} LIMIT ${countLimit + 1}) counted`, params)) ?? 0);
+export async function countUpToLimit(sql: Sql, from: string, params: readonly unknown[], order = ''): Promise<number> {
+  const ordered = order === '' ? '' : ` ORDER BY ${order}`;
+  return Number((await sql.value<number | string>(`SELECT COUNT(*) FROM (SELECT 1 AS found ${from}${ordered} LIMIT ${countLimit + 1}) counted`, params)) ?? 0);
 }
 
 /**

@@ -69,7 +69,7 @@ export function exchangeOrdersRepository(sql: Sql) {
          FROM ${table} o JOIN members m ON m.member_id = o.member_id ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
         [...params, page.size, (page.index - 1) * page.size],
       );
-      const count = await countUpToLimit(sql, `FROM ${table} o${member ? ' JOIN members m ON m.member_id = o.member_id' : ''} ${where}`, params);
+      const count = await countUpToLimit(sql, `FROM ${table} o${member ? ' JOIN members m ON m.member_id = o.member_id' : ''} ${where}`, params, order);
       return { rows: rows.map(toRow), count };
     },
 

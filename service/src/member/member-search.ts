@@ -5,7 +5,7 @@ import { containing } from '../storage/database';
 const trigramLength = 3;
 
 /** How many of the newest members a shorter text is looked for in (the member of the number typed is found whenever there is one). */
-export const shortSearchWindow = 20_000;
+export const shortSearchWindow = 10_000;
 
 /**
  * The condition an operator's search for a member makes of the members joined as `m`: the number

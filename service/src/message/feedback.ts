@@ -88,7 +88,7 @@ export function feedbackRepository(sql: Sql) {
          ORDER BY ${operatorOrder}, f.feedback_id LIMIT ? OFFSET ?`,
         [...params, page.size, (page.index - 1) * page.size],
       );
-      const count = await countUpToLimit(sql, `FROM feedback f${member ? ' JOIN members m ON m.member_id = f.member_id' : ''} ${where}`, params);
+      const count = await countUpToLimit(sql, `FROM feedback f${member ? ' JOIN members m ON m.member_id = f.member_id' : ''} ${where}`, params, `${operatorOrder}, f.feedback_id`);
       return { rows, count };
     },
 

@@ -38,8 +38,8 @@ export function memberDirectoryRepository(sql: Sql) {
   return {
     /**
      * Members whose number is `query` (that one first), or whose mobile number or nickname holds
-     * it (see `memberMatch`), the newest first; every member for ''. The rest are read in the
-     * order of the key; the member of that number, if found, comes before them.
+     * it (see `memberMatch`), the newest first; every member for ''. The member of that number is
+     * read by its key and put before the others.
      */
     async search(query: string, page: Page): Promise<{ rows: DirectoryRow[]; count: number }> {
       const match = memberMatch(query, sql.engine);

@@ -115,8 +115,8 @@ function where(filter: QueueFilter, engine: Engine): { parts: string[]; params: 
  * joins only what the filter reaches.
  */
 export function proofQueueRepository(sql: Sql) {
-  /** A page of proofs in `states`, in `order`; `listed` is the state test as the page reads it. */
-  async function list(states: string, listed: string, order: string, filter: QueueFilter, page: Page): Promise<{ rows: QueuedProof[]; count: number }> {
+  /** A page of proofs, `listed` their state test, in `order`. */
+  async function list(listed: string, order: string, filter: QueueFilter, page: Page): Promise<{ rows: QueuedProof[]; count: number }> {
     const { parts, params, task, member } = where(filter, sql.engine);
     const rows = await sql.all<StoredProof>(`SELECT ${columns} WHERE ${[listed, ...parts].join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`, [
       ...params,
@@ -124,16 +124,19 @@ export function proofQueueRepository(sql: Sql) {
       (page.index - 1) * page.size,
     ]);
     const joins = `${task ? ' JOIN tasks t ON t.task_id = s.task_id' : ''}${member ? ' JOIN members m ON m.member_id = s.member_id' : ''}`;
-    const count = await countUpToLimit(sql, `FROM task_submissions s${joins} WHERE ${[`s.state IN (${states})`, ...parts].join(' AND ')}`, params);
+    const count = await countUpToLimit(sql, `FROM task_submissions s${joins} WHERE ${[listed, ...parts].join(' AND ')}`, params, order);
     return { rows: rows.map(queued), count };
   }
 
   return {
-    pending: (filter: QueueFilter, page: Page) => list('1', 's.state = 1', 's.created_at, s.submission_id', filter, page),
+    pending: (filter: QueueFilter, page: Page) => list('s.state = 1', 's.created_at, s.submission_id', filter, page),
 
-    // "+s.state": the state test stays off the state index, so that the page is read from the
-    // decision-time index in its order rather than every decided proof sorted.
-    decided: (filter: QueueFilter, page: Page) => list('2, 4', '+s.state IN (2, 4)', 's.audited_at DESC, s.submission_id DESC', filter, page),
+    // On SQLite "+s.state" keeps the state test off the state index, so that the page is read
+    // from the decision-time index in its order rather than every decided proof sorted;
+    // PostgreSQL weighs the two by its figures, which "+" would hide from it. A proof decided with
+    // no time kept comes last on both engines (PostgreSQL's own order would put it first).
+    decided: (filter: QueueFilter, page: Page) =>
+      list(sql.engine === 'sqlite' ? '+s.state IN (2, 4)' : 's.state IN (2, 4)', 's.audited_at DESC NULLS LAST, s.submission_id DESC', filter, page),
 
     /** The tasks that have proofs under review, for the queue's filter. */
     tasksUnderReview: (): Promise<{ task_id: number; title: string; task_type: number; waiting: number }[]> =>

@@ -46,11 +46,11 @@ async function planOf(statement: { sql: string; params: SqlParams | undefined },
   });
 }
 
-/** The plan of the page a call reads (its first statement). */
-const pagePlan = async (call: (sql: Sql) => Promise<unknown>) => {
-  const [page] = await statementsOf(call);
-  if (!page) throw new Error('no statement');
-  return planOf(page, false);
+/** The plans of the page a call reads and of its count. */
+const listPlans = async (call: (sql: Sql) => Promise<unknown>) => {
+  const statements = await statementsOf(call);
+  expect(statements).toHaveLength(2);
+  return Promise.all(statements.map((statement) => planOf(statement, false)));
 };
 
 /** A plan reads from `index` in the list's order: no sort, and (PostgreSQL) no scan of a whole table. */
@@ -77,8 +77,8 @@ describe('the operator lists page from their indexes', () => {
       index: 'operator_log_created',
       call: (sql: Sql) => operatorLogRepository(sql).search({ operator: '', action: '', target: '', from: null, until: null }, page),
     },
-  ])('reads $list from $index', async ({ index, call }) => {
-    expectReadFrom(await pagePlan(call), index);
+  ])('reads $list and its count from $index', async ({ index, call }) => {
+    for (const plan of await listPlans(call)) expectReadFrom(plan, index);
   });
 
 });
