@@ -118,13 +118,14 @@ export function proofQueueRepository(sql: Sql) {
   /** A page of proofs, `listed` their state test, in `order`. */
   async function list(listed: string, order: string, filter: QueueFilter, page: Page): Promise<{ rows: QueuedProof[]; count: number }> {
     const { parts, params, task, member } = where(filter, sql.engine);
-    const rows = await sql.all<StoredProof>(`SELECT ${columns} WHERE ${[listed, ...parts].join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`, [
+    const conditions = [listed, ...parts].join(' AND ');
+    const rows = await sql.all<StoredProof>(`SELECT ${columns} WHERE ${conditions} ORDER BY ${order} LIMIT ? OFFSET ?`, [
       ...params,
       page.size,
       (page.index - 1) * page.size,
     ]);
     const joins = `${task ? ' JOIN tasks t ON t.task_id = s.task_id' : ''}${member ? ' JOIN members m ON m.member_id = s.member_id' : ''}`;
-    const count = await countUpToLimit(sql, `FROM task_submissions s${joins} WHERE ${[listed, ...parts].join(' AND ')}`, params, order);
+    const count = await countUpToLimit(sql, `FROM task_submissions s${joins} WHERE ${conditions}`, params, order);
     return { rows: rows.map(queued), count };
   }
 
