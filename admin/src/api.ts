@@ -8,7 +8,10 @@ export interface Answer {
 /** A page of a list as the site's actions answer it. */
 export interface PageAnswer<Row> {
   rows: Row[];
+  /** How many rows there are; a list that stops counting at its limit answers that limit and `more`. */
   count: number;
+  /** Set when there are more rows than `count`: the list pages no further than `count`. */
+  more?: boolean;
   total: number;
 }
 

@@ -12,15 +12,15 @@ export interface Notice {
 /** Loads a page of a list from a GET action, again whenever `fields` change or `reload` is called. */
 export function usePagedList<Row>(api: AdminApi, action: string, fields: Record<string, unknown>, pageSize = 20) {
   const [pageIndex, setPageIndex] = useState(1);
-  const [list, setList] = useState<PageAnswer<Row> & { extra: Record<string, unknown> }>({ rows: [], count: 0, total: 0, extra: {} });
+  const [list, setList] = useState<Required<PageAnswer<Row>> & { extra: Record<string, unknown> }>({ rows: [], count: 0, more: false, total: 0, extra: {} });
   const [error, setError] = useState('');
   const key = JSON.stringify(fields);
   const load = useCallback(async () => {
     const answer = await api.get(action, { ...fields, pageIndex, pageSize });
     if (answer.code !== 0) return setError(answer.message);
     setError('');
-    const { rows, count, total, ...extra } = answer as unknown as PageAnswer<Row>;
-    setList({ rows, count, total, extra });
+    const { rows, count, more = false, total, ...extra } = answer as unknown as PageAnswer<Row>;
+    setList({ rows, count, more, total, extra });
     // `key` stands for `fields`: a new object with the same filter loads nothing new.
   }, [api, action, key, pageIndex, pageSize]);
   useEffect(() => void load(), [load]);
@@ -28,10 +28,14 @@ export function usePagedList<Row>(api: AdminApi, action: string, fields: Record<
   return { ...list, error, pageIndex, setPageIndex, reload: load };
 }
 
-export function Pager({ pageIndex, total, count, onPage }: { pageIndex: number; total: number; count: number; onPage: (index: number) => void }) {
+/** A list's pages; `more`: the list stopped counting at `count` rows, and there are more. */
+export function Pager({ pageIndex, total, count, more = false, onPage }: { pageIndex: number; total: number; count: number; more?: boolean; onPage: (index: number) => void }) {
   return (
     <div class="pager">
-      <span>共 {count} 条</span>
+      <span>
+        共 {count}
+        {more ? '+' : ''} 条
+      </span>
       <button type="button" disabled={pageIndex <= 1} onClick={() => onPage(pageIndex - 1)}>
         上一页
       </button>

@@ -8,7 +8,7 @@ import { buildServer } from './server';
 import { serviceEnvironment } from './env-files';
 import { demoEnvironment, developmentPowers, missingForStart, readSettings } from './settings';
 import { startBackgroundJobs } from './storage/background-jobs';
-import { openDatabase } from './storage/open';
+import { openApartForOperators, openDatabase } from './storage/open';
 import { shortLivedReads } from './storage/public-reads';
 import { storageOn } from './repositories';
 
@@ -30,9 +30,10 @@ const incomeRebuilt = await bringIncomeMonthsUpToDate(db);
 if (settings.demoData) await seedDemoData(db, Date.now(), { income: true });
 // Public content (banners, news lines, pages of offered tasks) may be up to a second old.
 const store = storageOn(db, shortLivedReads(1000));
+const operatorDb = openApartForOperators(settings, db);
 // One carrier for the exchanges and for the recovery that asks it about orders left processing.
 const carrier = chooseCarrier(settings);
-const app = await buildServer({ store, settings, logger: true, carrier, database: db });
+const app = await buildServer({ store, operatorStore: storageOn(operatorDb), settings, logger: true, carrier, database: db });
 if (incomeRebuilt) app.log.info('kept income totals rebuilt from the ledger');
 const jobs = startBackgroundJobs(db, [flowRecoveryJob(store, carrier, settings.flowRecoveryAfterMs), rankingLadderJob(store)], (job, error) => {
   app.log.error({ job, err: error }, 'background job failed');
@@ -57,7 +58,7 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     void app
       .close()
       .then(() => clearInterval(idle))
-      .then(() => db.close())
+      .then(() => Promise.all([operatorDb.close(), db.close()]))
       .then(
         () => process.exit(0),
         (error: unknown) => {

@@ -76,6 +76,12 @@ export interface ServerOptions {
   sms?: SmsGateway;
   /** WeChat's open platform; by default the one the settings name. */
   wechat?: WechatSignIn;
+  /**
+   * What the operator's site works on: on PostgreSQL a store on a pool apart from the members'
+   * (see `openApartForOperators`), so a heavy operator page cannot take the members' connections;
+   * `store` when not given.
+   */
+  operatorStore?: Storage;
   /** The database the store is on, whose pool the metrics show. */
   database?: { connections(): ConnectionUse | null };
 }
@@ -266,7 +272,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerDemoPictures(app, { pacing: options.settings.devEndpoints });
   await registerHomeImages(app);
   await registerMallPage(app, shared);
-  await registerAdminSite(app, shared, contextOf, files);
+  const operatorStore = options.operatorStore ?? options.store;
+  await registerAdminSite(app, { ...shared, store: operatorStore }, (request) => ({ ...contextOf(request), store: operatorStore }), files);
   await registerInvitationRoutes(app, contextOf);
   await registerShareLinkRoutes(app, contextOf);
 

@@ -85,7 +85,7 @@ export function FeedbackPage({ api, notify }: PageProps) {
         </tbody>
       </table>
       {list.rows.length === 0 && <p class="empty">没有反馈</p>}
-      <Pager pageIndex={list.pageIndex} total={list.total} count={list.count} onPage={list.setPageIndex} />
+      <Pager pageIndex={list.pageIndex} total={list.total} count={list.count} more={list.more} onPage={list.setPageIndex} />
     </section>
   );
 }

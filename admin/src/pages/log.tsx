@@ -90,7 +90,7 @@ export function LogPage({ api }: PageProps) {
         </tbody>
       </table>
       {list.rows.length === 0 && !list.error && <p class="empty">没有符合条件的记录</p>}
-      <Pager pageIndex={list.pageIndex} total={list.total} count={list.count} onPage={list.setPageIndex} />
+      <Pager pageIndex={list.pageIndex} total={list.total} count={list.count} more={list.more} onPage={list.setPageIndex} />
     </section>
   );
 }

@@ -189,7 +189,7 @@ export function MembersPage({ api, notify, may }: PageProps) {
             </tbody>
           </table>
           {list.rows.length === 0 && <p class="empty">没有找到会员</p>}
-          <Pager pageIndex={list.pageIndex} total={list.total} count={list.count} onPage={list.setPageIndex} />
+          <Pager pageIndex={list.pageIndex} total={list.total} count={list.count} more={list.more} onPage={list.setPageIndex} />
         </div>
         {chosen !== null && <MemberPanel key={chosen} api={api} memberId={chosen} notify={notify} may={may} onChanged={() => void list.reload()} />}
       </div>

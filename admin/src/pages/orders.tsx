@@ -124,7 +124,7 @@ export function OrdersPage({ api, notify }: PageProps) {
         </tbody>
       </table>
       {list.rows.length === 0 && <p class="empty">没有{state === '' ? '' : stateNames[state]}的订单</p>}
-      <Pager pageIndex={list.pageIndex} total={list.total} count={list.count} onPage={list.setPageIndex} />
+      <Pager pageIndex={list.pageIndex} total={list.total} count={list.count} more={list.more} onPage={list.setPageIndex} />
       {completing && (
         <Dialog title={`订单 #${completing.order_id} 标记为完成`} onClose={() => setCompleting(null)}>
           <label class="field">

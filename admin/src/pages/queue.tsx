@@ -179,7 +179,7 @@ export function QueuePage({ api, notify }: PageProps) {
         </tbody>
       </table>
       {list.rows.length === 0 && !list.error && <p class="empty">没有待审核的提交</p>}
-      <Pager pageIndex={list.pageIndex} total={list.total} count={list.count} onPage={list.setPageIndex} />
+      <Pager pageIndex={list.pageIndex} total={list.total} count={list.count} more={list.more} onPage={list.setPageIndex} />
       {refusing && <RefuseDialog count={refusing.length} onCancel={() => setRefusing(null)} onRefuse={(reason) => void decide(refusing, 3, reason)} />}
     </section>
   );
@@ -229,7 +229,7 @@ export function DecidedPage({ api }: PageProps) {
         </tbody>
       </table>
       {list.rows.length === 0 && <p class="empty">没有审核记录</p>}
-      <Pager pageIndex={list.pageIndex} total={list.total} count={list.count} onPage={list.setPageIndex} />
+      <Pager pageIndex={list.pageIndex} total={list.total} count={list.count} more={list.more} onPage={list.setPageIndex} />
     </section>
   );
 }

@@ -1,4 +1,5 @@
 import type { Fields } from './fields';
+import type { Sql } from '../storage/database';
 import { integer } from './fields';
 
 const defaultPageSize = 6;
@@ -20,3 +21,26 @@ export function pageOf(fields: Fields): Page | null {
 
 /** How many pages of `pageSize` rows `count` rows fill. */
 export const pageCount = (count: number, pageSize: number): number => Math.ceil(count / pageSize);
+
+/** The most rows a list counts: past it the list says there are more, and pages no further. */
+export const countLimit = 10_000;
+
+/**
+ * How many rows `from` (a "FROM … WHERE …" of a list) holds, counting no further than one past
+ * `countLimit`: a count that stays as quick as the page however large the table grows. `order`,
+ * the list's own order, has the count read the index the page is read from (a planner left to
+ * itself may read the table from its start, looking for rows that all sit at its end).
+ */
+export async function countUpToLimit(sql: Sql, from: string, params: readonly unknown[], order = ''): Promise<number> {
+  const ordered = order === '' ? '' : ` ORDER BY ${order}`;
+  return Number((await sql.value<number | string>(`SELECT COUNT(*) FROM (SELECT 1 AS found ${from}${ordered} LIMIT ${countLimit + 1}) counted`, params)) ?? 0);
+}
+
+/**
+ * A page of a list as the actions answer it: its rows, how many rows there are (at most
+ * `countLimit`, with `more` set when there are more than that), and the pages they fill.
+ */
+export function listPage<Row>(rows: Row[], counted: number, page: Page): { rows: Row[]; count: number; more: boolean; total: number } {
+  const count = Math.min(counted, countLimit);
+  return { rows, count, more: counted > countLimit, total: pageCount(count, page.size) };
+}

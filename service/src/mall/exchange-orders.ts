@@ -1,7 +1,8 @@
 import type { CarrierStatus } from './carrier';
 import type { ExchangeState } from './flow-packages';
 import type { Page } from '../http/paging';
-import { memberMatch } from '../member/members';
+import { countUpToLimit } from '../http/paging';
+import { memberMatch } from '../member/member-search';
 import type { Sql } from '../storage/database';
 
 /** The two kinds of order coins are spent on: a data package, or goods of the points mall. */
@@ -55,19 +56,20 @@ export function exchangeOrdersRepository(sql: Sql) {
         parts.push('o.state = ?');
         params.push(state);
       }
-      const member = memberMatch(filter.member);
+      const member = memberMatch(filter.member, sql.engine);
       if (member) {
         parts.push(member.clause);
         params.push(...member.params);
       }
       const where = parts.length === 0 ? '' : `WHERE ${parts.join(' AND ')}`;
+      // Read from the index of the state and time, or of the time alone for every state, in this order.
       const order = state === 'processing' ? 'o.created_at, o.order_id' : 'o.created_at DESC, o.order_id DESC';
       const rows = await sql.all<ExchangeOrderRow>(
         `SELECT o.order_id, o.member_id, m.nickname, ${name} AS name, ${mobile} AS mobile, ${price} AS price, o.state, o.created_at, o.finished_at, ${carrier} AS carrier_answer
          FROM ${table} o JOIN members m ON m.member_id = o.member_id ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
         [...params, page.size, (page.index - 1) * page.size],
       );
-      const count = Number((await sql.value<number | string>(`SELECT COUNT(*) FROM ${table} o JOIN members m ON m.member_id = o.member_id ${where}`, params)) ?? 0);
+      const count = await countUpToLimit(sql, `FROM ${table} o${member ? ' JOIN members m ON m.member_id = o.member_id' : ''} ${where}`, params, order);
       return { rows: rows.map(toRow), count };
     },
 

@@ -1,6 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Sql } from '../storage/database';
-import { containing } from '../storage/database';
 
 export interface MemberRow {
   member_id: number;
@@ -17,18 +16,6 @@ export type MemberRecord = MemberRow & { token: string };
 
 export function memberRecord(row: MemberRow, token: string): MemberRecord {
   return { ...row, mobile: row.mobile ?? '', token };
-}
-
-/**
- * The condition an operator's search for a member makes of the members joined as `m`: the number
- * typed (`memberId`, when the text is a number), or a mobile number or nickname holding the text;
- * null for an empty search.
- */
-export function memberMatch(typed: string): { clause: string; params: unknown[]; memberId: number | null } | null {
-  const query = typed.trim();
-  if (query === '') return null;
-  const memberId = /^\d{1,15}$/.test(query) ? Number(query) : null;
-  return { clause: "(m.member_id = ? OR m.mobile LIKE ? ESCAPE '\\' OR m.nickname LIKE ? ESCAPE '\\')", params: [memberId ?? -1, containing(query), containing(query)], memberId };
 }
 
 /** What a new member starts with; the invitation code is chosen by the repository. */

@@ -1,6 +1,7 @@
 import { chinaDateTime } from '../common/china-time';
 import type { Page } from '../http/paging';
-import { memberMatch } from '../member/members';
+import { countUpToLimit } from '../http/paging';
+import { memberMatch } from '../member/member-search';
 import type { Sql } from '../storage/database';
 
 /** A question as the member's feedback list shows it. */
@@ -37,6 +38,13 @@ interface StoredFeedback {
   replied_at: number | null;
 }
 
+/**
+ * The operators' order of the questions as one key, the one the index feedback_operator_order
+ * keeps (written the same, so both engines read the page from it): unanswered first, oldest
+ * first, then answered, latest reply first (times in milliseconds stay far below 9e15).
+ */
+const operatorOrder = '(CASE WHEN f.reply_content IS NULL THEN f.created_at ELSE 9000000000000000 - f.replied_at END)';
+
 export function feedbackRepository(sql: Sql) {
   return {
     /** Keeps a question; resolves to its id. */
@@ -68,7 +76,7 @@ export function feedbackRepository(sql: Sql) {
       const parts: string[] = [];
       const params: unknown[] = [];
       if (filter.answered !== null) parts.push(filter.answered ? 'f.reply_content IS NOT NULL' : 'f.reply_content IS NULL');
-      const member = memberMatch(filter.member);
+      const member = memberMatch(filter.member, sql.engine);
       if (member) {
         parts.push(member.clause);
         params.push(...member.params);
@@ -77,11 +85,10 @@ export function feedbackRepository(sql: Sql) {
       const rows = await sql.all<OperatorFeedbackRow>(
         `SELECT f.feedback_id, f.member_id, m.nickname, f.contact, f.content, f.created_at, f.reply_content, f.replied_at
          FROM feedback f JOIN members m ON m.member_id = f.member_id ${where}
-         ORDER BY CASE WHEN f.reply_content IS NULL THEN 0 ELSE 1 END, CASE WHEN f.reply_content IS NULL THEN f.created_at ELSE -f.replied_at END, f.feedback_id
-         LIMIT ? OFFSET ?`,
+         ORDER BY ${operatorOrder}, f.feedback_id LIMIT ? OFFSET ?`,
         [...params, page.size, (page.index - 1) * page.size],
       );
-      const count = Number((await sql.value<number | string>(`SELECT COUNT(*) FROM feedback f JOIN members m ON m.member_id = f.member_id ${where}`, params)) ?? 0);
+      const count = await countUpToLimit(sql, `FROM feedback f${member ? ' JOIN members m ON m.member_id = f.member_id' : ''} ${where}`, params, `${operatorOrder}, f.feedback_id`);
       return { rows, count };
     },
 

@@ -7,7 +7,7 @@ import { refused, success } from '../http/envelope';
 import type { Fields } from '../http/fields';
 import { integer, text } from '../http/fields';
 import type { QueueFilter } from '../task/proof-queue';
-import { pageCount, pageOf } from '../http/paging';
+import { listPage, pageOf } from '../http/paging';
 
 /** The most proofs decided at once. */
 export const largestBatch = 50;
@@ -43,7 +43,7 @@ export const adminAuditApi: OperatorActions = {
       const page = pageOf(fields);
       if (page === null) return refused(auditMessages.badPage);
       const { rows, count } = await store.proofQueue.pending(proofFilter(fields), page);
-      return success({ rows, count, total: pageCount(count, page.size), tasks: await store.proofQueue.tasksUnderReview() });
+      return success({ ...listPage(rows, count, page), tasks: await store.proofQueue.tasksUnderReview() });
     },
   },
 
@@ -55,7 +55,7 @@ export const adminAuditApi: OperatorActions = {
       const page = pageOf(fields);
       if (page === null) return refused(auditMessages.badPage);
       const { rows, count } = await store.proofQueue.decided(proofFilter(fields), page);
-      return success({ rows, count, total: pageCount(count, page.size) });
+      return success(listPage(rows, count, page));
     },
   },
 

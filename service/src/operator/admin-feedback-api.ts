@@ -3,7 +3,7 @@ import { writtenText } from './admin-fields';
 import { bookedOnce } from './booked-once';
 import { refused, success } from '../http/envelope';
 import { integer, text } from '../http/fields';
-import { pageCount, pageOf } from '../http/paging';
+import { listPage, pageOf } from '../http/paging';
 
 export const replyMessages = {
   badPage: '分页参数不正确',
@@ -25,7 +25,7 @@ export const adminFeedbackApi: OperatorActions = {
       const state = text(fields, 'state');
       const answered = state === 'answered' ? true : state === 'unanswered' ? false : null;
       const { rows, count } = await store.feedback.forOperators({ member: text(fields, 'member').slice(0, 50), answered }, page);
-      return success({ rows, count, total: pageCount(count, page.size) });
+      return success(listPage(rows, count, page));
     },
   },
 

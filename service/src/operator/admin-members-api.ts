@@ -3,7 +3,7 @@ import { writtenText } from './admin-fields';
 import { bookedOnce } from './booked-once';
 import { refused, success } from '../http/envelope';
 import { integer, text } from '../http/fields';
-import { pageCount, pageOf } from '../http/paging';
+import { listPage, pageCount, pageOf } from '../http/paging';
 
 export const memberMessages = {
   badPage: '分页参数不正确',
@@ -33,7 +33,7 @@ export const adminMembersApi: OperatorActions = {
       const page = pageOf(fields);
       if (page === null) return refused(memberMessages.badPage);
       const { rows, count } = await store.memberDirectory.search(text(fields, 'query').slice(0, 50), page);
-      return success({ rows, count, total: pageCount(count, page.size) });
+      return success(listPage(rows, count, page));
     },
   },
 

@@ -5,7 +5,7 @@ import { integer, text } from '../http/fields';
 import { bookedOnce } from './booked-once';
 import { settleOrder } from './order-settlement';
 import type { SettlementOutcome } from './order-settlement';
-import { pageCount, pageOf } from '../http/paging';
+import { listPage, pageOf } from '../http/paging';
 
 export const orderMessages = {
   badPage: '分页参数不正确',
@@ -41,7 +41,7 @@ export const adminOrdersApi: OperatorActions = {
       const state = text(fields, 'state');
       if (state !== '' && !isExchangeState(state)) return refused(orderMessages.badState);
       const { rows, count } = await store.exchangeOrders.list(kind, { state: state === '' ? null : state, member: text(fields, 'member').slice(0, 50) }, page);
-      return success({ rows, count, total: pageCount(count, page.size) });
+      return success(listPage(rows, count, page));
     },
   },
 

@@ -1,6 +1,7 @@
 import type { Page } from '../http/paging';
+import { countUpToLimit } from '../http/paging';
 import type { Sql } from '../storage/database';
-import { memberMatch } from '../member/members';
+import { memberMatch } from '../member/member-search';
 
 /** A member as the operators' list shows it. */
 export interface DirectoryRow {
@@ -22,33 +23,41 @@ export interface MemberSubmissionRow {
   audited_at: number | null;
 }
 
+const directoryColumns = `m.member_id, COALESCE(m.mobile, '') AS mobile, m.nickname, m.created_at, m.blocked_at,
+  (SELECT COALESCE(SUM(l.amount), 0) FROM ledger l WHERE l.member_id = m.member_id) AS balance`;
+
+const directoryRow = (row: DirectoryRow): DirectoryRow => ({ ...row, balance: Number(row.balance), blocked_at: row.blocked_at === null ? null : Number(row.blocked_at) });
+
 /** The members as the operators find them: by number, part of the mobile number or of the nickname. */
 export function memberDirectoryRepository(sql: Sql) {
+  async function row(memberId: number): Promise<DirectoryRow | null> {
+    const found = await sql.get<DirectoryRow>(`SELECT ${directoryColumns} FROM members m WHERE m.member_id = ?`, [memberId]);
+    return found ? directoryRow(found) : null;
+  }
+
   return {
-    /** Members whose number is `query` (that one first), or whose mobile number or nickname holds it; every member for ''. */
+    /**
+     * Members whose number is `query` (that one first), or whose mobile number or nickname holds
+     * it (see `memberMatch`), the newest first; every member for ''. The member of that number is
+     * read by its key and put before the others.
+     */
     async search(query: string, page: Page): Promise<{ rows: DirectoryRow[]; count: number }> {
-      const match = memberMatch(query);
+      const match = memberMatch(query, sql.engine);
       const where = match ? `WHERE ${match.clause}` : '';
       const params = match?.params ?? [];
-      const rows = await sql.all<DirectoryRow>(
-        `SELECT m.member_id, COALESCE(m.mobile, '') AS mobile, m.nickname, m.created_at, m.blocked_at,
-           (SELECT COALESCE(SUM(l.amount), 0) FROM ledger l WHERE l.member_id = m.member_id) AS balance
-         FROM members m ${where} ORDER BY CASE WHEN m.member_id = ? THEN 0 ELSE 1 END, m.member_id DESC LIMIT ? OFFSET ?`,
-        [...params, match?.memberId ?? -1, page.size, (page.index - 1) * page.size],
+      const first = match?.memberId == null ? null : await row(match.memberId);
+      const skipped = (page.index - 1) * page.size;
+      const rest = await sql.all<DirectoryRow>(
+        // A search sorts the members its indexes found: in the key's own order PostgreSQL would walk
+        // every member from the newest, testing each, to fill the page.
+        `SELECT ${directoryColumns} FROM members m ${where === '' ? 'WHERE' : `${where} AND`} m.member_id <> ? ORDER BY ${match ? 'm.member_id + 0' : 'm.member_id'} DESC LIMIT ? OFFSET ?`,
+        [...params, first?.member_id ?? -1, first && skipped === 0 ? page.size - 1 : page.size, first && skipped > 0 ? skipped - 1 : skipped],
       );
-      const count = Number((await sql.value<number | string>(`SELECT COUNT(*) FROM members m ${where}`, params)) ?? 0);
-      return { rows: rows.map((row) => ({ ...row, balance: Number(row.balance), blocked_at: row.blocked_at === null ? null : Number(row.blocked_at) })), count };
+      const rows = [...(first && skipped === 0 ? [first] : []), ...rest.map(directoryRow)];
+      return { rows, count: await countUpToLimit(sql, `FROM members m ${where}`, params) };
     },
 
-    async row(memberId: number): Promise<DirectoryRow | null> {
-      const row = await sql.get<DirectoryRow>(
-        `SELECT m.member_id, COALESCE(m.mobile, '') AS mobile, m.nickname, m.created_at, m.blocked_at,
-           (SELECT COALESCE(SUM(l.amount), 0) FROM ledger l WHERE l.member_id = m.member_id) AS balance
-         FROM members m WHERE m.member_id = ?`,
-        [memberId],
-      );
-      return row ? { ...row, balance: Number(row.balance), blocked_at: row.blocked_at === null ? null : Number(row.blocked_at) } : null;
-    },
+    row,
 
     /** A page of the member's proofs, newest first, and how many there are. */
     async submissions(memberId: number, page: Page): Promise<{ rows: MemberSubmissionRow[]; count: number }> {

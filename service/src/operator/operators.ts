@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Page } from '../http/paging';
+import { countUpToLimit } from '../http/paging';
 import type { Sql } from '../storage/database';
 import { containing } from '../storage/database';
 import type { OperatorRole } from './operator-roles';
@@ -218,12 +219,13 @@ export function operatorLogRepository(sql: Sql) {
     async search(filter: LogFilter, page: Page): Promise<{ rows: OperatorLogRow[]; count: number }> {
       const { clause, params } = logWhere(filter);
       const from = 'FROM operator_log l JOIN operators o ON o.operator_id = l.operator_id';
-      const rows = await sql.all<OperatorLogRow>(`SELECT l.log_id, o.name AS operator, l.action, l.target, l.detail, l.created_at ${from} ${clause} ORDER BY l.created_at DESC, l.log_id DESC LIMIT ? OFFSET ?`, [
+      const order = 'l.created_at DESC, l.log_id DESC';
+      const rows = await sql.all<OperatorLogRow>(`SELECT l.log_id, o.name AS operator, l.action, l.target, l.detail, l.created_at ${from} ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`, [
         ...params,
         page.size,
         (page.index - 1) * page.size,
       ]);
-      const count = Number((await sql.value<number | string>(`SELECT COUNT(*) ${from} ${clause}`, params)) ?? 0);
+      const count = await countUpToLimit(sql, `${from} ${clause}`, params, order);
       return { rows: rows.map((row) => ({ ...row, log_id: Number(row.log_id), created_at: Number(row.created_at) })), count };
     },
   };

@@ -9,6 +9,8 @@ export type SqlParams = readonly unknown[] | Readonly<Record<string, unknown>>;
 
 /** Statements on one database, inside a transaction or outside any. */
 export interface Sql {
+  /** The engine the statements run on, for the few statements each spells its own way (text search). */
+  readonly engine: Engine;
   /** Every row the statement gives. */
   all<T extends object>(sql: string, params?: SqlParams): Promise<T[]>;
   /** The first row the statement gives, if any. */
@@ -34,7 +36,6 @@ export interface ConnectionUse {
 }
 
 export interface Database extends Sql {
-  readonly engine: Engine;
   /** How its connections are used now; null where there is no pool (SQLite's one thread). */
   connections(): ConnectionUse | null;
   /**

@@ -26,13 +26,16 @@ export async function migrate(db: Database, now = Date.now()): Promise<void> {
     .filter((name) => /^\d+_.+\.sql$/.test(name))
     .sort();
   const adapt = db.engine === 'postgres' ? forPostgres : (script: string) => script;
+  // A migration for one engine only (named "….sqlite.sql" or "….postgres.sql") has nothing to do on
+  // the other, and is marked applied there all the same: every engine has applied the whole folder.
+  const forThisEngine = (name: string) => !/\.(sqlite|postgres)\.sql$/.test(name) || name.endsWith(`.${db.engine}.sql`);
   await db.transaction(async (sql) => {
     if (db.engine === 'postgres') await sql.value('SELECT pg_advisory_xact_lock(?)', [migrationLock]);
     await sql.exec(adapt('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)'));
     const applied = new Set((await sql.all<{ name: string }>('SELECT name FROM schema_migrations')).map((row) => row.name));
     for (const name of files) {
       if (applied.has(name)) continue;
-      await sql.exec(adapt(readFileSync(migrationsDir + name, 'utf8')));
+      if (forThisEngine(name)) await sql.exec(adapt(readFileSync(migrationsDir + name, 'utf8')));
       await sql.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', [name, now]);
     }
   });

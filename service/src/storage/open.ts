@@ -28,3 +28,16 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
   }
   return db;
 }
+
+/** How many connections the operator's site has of its own on PostgreSQL: a few operators, some heavy pages. */
+export const operatorPoolSize = 4;
+
+/**
+ * A way into the database opened (and migrated) as `db`, for the operator's site: on PostgreSQL a
+ * small pool of its own, so that heavy operator pages wait for each other and never for (or
+ * instead of) the members' connections; on SQLite `db` itself, whose reads already run beside
+ * the writer. Closing it closes `db` on SQLite, where closing twice does nothing.
+ */
+export function openApartForOperators(target: DatabaseTarget, db: Database): Database {
+  return target.databaseUrl === null ? db : openPostgres(target.databaseUrl, operatorPoolSize);
+}

@@ -89,6 +89,7 @@ function sqlOn(client: Queryable): Sql {
     return result.rows as T[];
   };
   return {
+    engine: 'postgres',
     all: rows,
     async get<T extends object>(sql: string, params?: SqlParams): Promise<T | undefined> {
       const found: T[] = await rows<T>(sql, params);
@@ -109,14 +110,16 @@ function sqlOn(client: Queryable): Sql {
   };
 }
 
-/** PostgreSQL through a pool of `pg` connections, at the address `url` (postgres://...). */
-export function openPostgres(url: string): Database {
-  const pool = new pg.Pool({ connectionString: url, types, max: 20 });
+/** How many connections the members' requests share. */
+export const membersPoolSize = 20;
+
+/** PostgreSQL through a pool of at most `poolSize` `pg` connections, at the address `url` (postgres://...). */
+export function openPostgres(url: string, poolSize = membersPoolSize): Database {
+  const pool = new pg.Pool({ connectionString: url, types, max: poolSize });
   // A connection that breaks while idle is dropped by the pool; the next query opens another.
   pool.on('error', () => undefined);
   const outside = sqlOn(pool);
   return {
-    engine: 'postgres',
     ...outside,
     connections: () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     async transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T> {

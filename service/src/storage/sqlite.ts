@@ -103,6 +103,7 @@ export function openSqlite(file: string): Database {
   let closed = false;
 
   const direct: Sql = {
+    engine: 'sqlite',
     all: <T extends object>(sql: string, params?: SqlParams) => writer.ask<T[]>({ kind: 'all', sql, params }),
     get: <T extends object>(sql: string, params?: SqlParams) => writer.ask<T | undefined>({ kind: 'get', sql, params }),
     value: <T>(sql: string, params?: SqlParams) => writer.ask<T | undefined>({ kind: 'value', sql, params }),

@@ -1,7 +1,8 @@
 import type { Page } from '../http/paging';
+import { countUpToLimit } from '../http/paging';
 import { deviceApart, proofFormOf, readProof } from './proof-content';
-import { memberMatch } from '../member/members';
-import type { Sql } from '../storage/database';
+import { memberMatch } from '../member/member-search';
+import type { Engine, Sql } from '../storage/database';
 
 /** Which proofs the operator's queue and the decided list show. */
 export interface QueueFilter {
@@ -88,9 +89,9 @@ const columns = `s.submission_id, s.task_id, t.title, t.task_type, t.upload_exam
   FROM task_submissions s JOIN tasks t ON t.task_id = s.task_id JOIN members m ON m.member_id = s.member_id
   LEFT JOIN operators o ON o.operator_id = s.audited_by`;
 
-/** The conditions of a filter, and their values in order. */
-function where(states: string, filter: QueueFilter): { clause: string; params: unknown[] } {
-  const parts = [`s.state IN (${states})`];
+/** The conditions of a filter besides the state, and their values in order; whether they reach the task or the member. */
+function where(filter: QueueFilter, engine: Engine): { parts: string[]; params: unknown[]; task: boolean; member: boolean } {
+  const parts: string[] = [];
   const params: unknown[] = [];
   if (filter.taskId !== null) {
     parts.push('s.task_id = ?');
@@ -100,48 +101,43 @@ function where(states: string, filter: QueueFilter): { clause: string; params: u
     parts.push('t.task_type = ?');
     params.push(filter.taskType);
   }
-  const member = memberMatch(filter.member);
+  const member = memberMatch(filter.member, engine);
   if (member) {
     parts.push(member.clause);
     params.push(...member.params);
   }
-  return { clause: parts.join(' AND '), params };
+  return { parts, params, task: filter.taskType !== null, member: member !== null };
 }
 
-/** The proofs for the operators: those under review, oldest first, and those decided, newest first. */
+/**
+ * The proofs for the operators: those under review, oldest first, and those decided, newest
+ * first, each page read from an index in that order; the count stops at the lists' limit and
+ * joins only what the filter reaches.
+ */
 export function proofQueueRepository(sql: Sql) {
-  return {
-    async pending(filter: QueueFilter, page: Page): Promise<{ rows: QueuedProof[]; count: number }> {
-      const { clause, params } = where('1', filter);
-      const rows = await sql.all<StoredProof>(`SELECT ${columns} WHERE ${clause} ORDER BY s.created_at, s.submission_id LIMIT ? OFFSET ?`, [
-        ...params,
-        page.size,
-        (page.index - 1) * page.size,
-      ]);
-      const count = Number(
-        (await sql.value<number | string>(
-          `SELECT COUNT(*) FROM task_submissions s JOIN tasks t ON t.task_id = s.task_id JOIN members m ON m.member_id = s.member_id WHERE ${clause}`,
-          params,
-        )) ?? 0,
-      );
-      return { rows: rows.map(queued), count };
-    },
+  /** A page of proofs, `listed` their state test, in `order`. */
+  async function list(listed: string, order: string, filter: QueueFilter, page: Page): Promise<{ rows: QueuedProof[]; count: number }> {
+    const { parts, params, task, member } = where(filter, sql.engine);
+    const conditions = [listed, ...parts].join(' AND ');
+    const rows = await sql.all<StoredProof>(`SELECT ${columns} WHERE ${conditions} ORDER BY ${order} LIMIT ? OFFSET ?`, [
+      ...params,
+      page.size,
+      (page.index - 1) * page.size,
+    ]);
+    const joins = `${task ? ' JOIN tasks t ON t.task_id = s.task_id' : ''}${member ? ' JOIN members m ON m.member_id = s.member_id' : ''}`;
+    const count = await countUpToLimit(sql, `FROM task_submissions s${joins} WHERE ${conditions}`, params, order);
+    return { rows: rows.map(queued), count };
+  }
 
-    async decided(filter: QueueFilter, page: Page): Promise<{ rows: QueuedProof[]; count: number }> {
-      const { clause, params } = where('2, 4', filter);
-      const rows = await sql.all<StoredProof>(`SELECT ${columns} WHERE ${clause} ORDER BY s.audited_at DESC, s.submission_id DESC LIMIT ? OFFSET ?`, [
-        ...params,
-        page.size,
-        (page.index - 1) * page.size,
-      ]);
-      const count = Number(
-        (await sql.value<number | string>(
-          `SELECT COUNT(*) FROM task_submissions s JOIN tasks t ON t.task_id = s.task_id JOIN members m ON m.member_id = s.member_id WHERE ${clause}`,
-          params,
-        )) ?? 0,
-      );
-      return { rows: rows.map(queued), count };
-    },
+  return {
+    pending: (filter: QueueFilter, page: Page) => list('s.state = 1', 's.created_at, s.submission_id', filter, page),
+
+    // On SQLite "+s.state" keeps the state test off the state index, so that the page is read
+    // from the decision-time index in its order rather than every decided proof sorted;
+    // PostgreSQL weighs the two by its figures, which "+" would hide from it. A proof decided with
+    // no time kept comes last on both engines (PostgreSQL's own order would put it first).
+    decided: (filter: QueueFilter, page: Page) =>
+      list(sql.engine === 'sqlite' ? '+s.state IN (2, 4)' : 's.state IN (2, 4)', 's.audited_at DESC NULLS LAST, s.submission_id DESC', filter, page),
 
     /** The tasks that have proofs under review, for the queue's filter. */
     tasksUnderReview: (): Promise<{ task_id: number; title: string; task_type: number; waiting: number }[]> =>

@@ -16,7 +16,7 @@ import { fileStoreIn } from '../../src/storage/file-store';
 import type { FileStore, ObjectStoreSettings } from '../../src/storage/file-store';
 import type { DatabaseTarget } from '../../src/storage/open';
 import type { PublicReads } from '../../src/storage/public-reads';
-import { openDatabase } from '../../src/storage/open';
+import { openApartForOperators, openDatabase } from '../../src/storage/open';
 import type { Storage } from '../../src/repositories';
 import { storageOn } from '../../src/repositories';
 import { testBucket } from './object-store';
@@ -63,6 +63,8 @@ export async function scratchDatabase(url: string | null, shared: boolean): Prom
 export interface TestService {
   /** The database itself, for fixtures and checks that no action offers. */
   db: Database;
+  /** The way the operator's site reaches the database: a pool of its own on PostgreSQL, `db` on SQLite. */
+  operatorDb: Database;
   store: Storage;
   app: FastifyInstance;
   /** The instances' shared data folder (uploaded pictures, demo packages), empty while they keep their files in a bucket. */
@@ -158,17 +160,20 @@ export async function startTestServices(count: number, options: TestServiceOptio
     const db = await openDatabase(scratch.target);
     if (i === 0 && options.seed !== false) await seedDemoData(db, options.now());
     const store = storageOn(db, options.publicReads);
+    const operatorDb = openApartForOperators(scratch.target, db);
     const gateways = { carrier: options.carrier, sms: options.sms, wechat: options.wechat };
     const given = Object.fromEntries(Object.entries(gateways).filter(([, gateway]) => gateway !== undefined));
-    const app = await buildServer({ store, settings, now: options.now, database: db, ...given, ...(options.logger ? { logger: options.logger } : {}) });
+    const app = await buildServer({ store, operatorStore: storageOn(operatorDb), settings, now: options.now, database: db, ...given, ...(options.logger ? { logger: options.logger } : {}) });
     services.push({
       db,
+      operatorDb,
       store,
       app,
       dataDir,
       uploads: fileStoreIn(settings, 'uploads'),
       async stop() {
         await app.close();
+        await operatorDb.close();
         await db.close();
         if (--running === 0) {
           await scratch.drop();
