@@ -3,7 +3,8 @@ import { monthRange } from '../../src/common/china-time';
 import { incomeRepository } from '../../src/income/income';
 import { bringIncomeMonthsUpToDate, incomeMonthDifferences, rebuildIncomeMonths } from '../../src/money/income-months';
 import type { LedgerKind } from '../../src/money/ledger';
-import type { Database, Sql, SqlParams } from '../../src/storage/database';
+import type { Database } from '../../src/storage/database';
+import { planOf, statementsOf } from '../harness/query-plans';
 import type { TestService } from '../harness/test-service';
 import { startTestServices, testEngine } from '../harness/test-service';
 
@@ -115,43 +116,24 @@ describe('the kept month income', () => {
 });
 
 describe('the ranking’s reads', () => {
-  /** The statements the income repository sends for one call, with their values. */
-  const statementsOf = async (call: (income: ReturnType<typeof incomeRepository>) => Promise<unknown>) => {
-    const sent: { sql: string; params: SqlParams | undefined }[] = [];
-    const recording: Sql = {
-      all: (sql, params) => (sent.push({ sql, params }), db.all(sql, params)),
-      get: (sql, params) => (sent.push({ sql, params }), db.get(sql, params)),
-      value: (sql, params) => (sent.push({ sql, params }), db.value(sql, params)),
-      run: (sql, params) => db.run(sql, params),
-      exec: (script) => db.exec(script),
-    };
-    await call(incomeRepository(recording));
-    return sent;
-  };
-  /** The engine's plan of a statement, as one text; PostgreSQL is kept off whole-table and bitmap scans, which it prefers for tables this small. */
-  const planOf = ({ sql, params }: { sql: string; params: SqlParams | undefined }): Promise<string> =>
-    testEngine === 'postgres'
-      ? db.transaction(async (tx) => {
-          await tx.exec('SET LOCAL enable_seqscan = off; SET LOCAL enable_bitmapscan = off');
-          return (await tx.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, params)).map((row) => row['QUERY PLAN']).join('\n');
-        })
-      : db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params).then((steps) => steps.map((step) => step.detail).join('\n'));
+  /** The statements the income repository sends for one call, run as they are sent. */
+  const statementsOfIncome = (call: (income: ReturnType<typeof incomeRepository>) => Promise<unknown>) => statementsOf(db, (sql) => call(incomeRepository(sql)), { run: true });
 
   it('read the month’s leaders, the members at or above an income and the ladder by index, never the ledger', async () => {
     const memberId = await newMember(1);
     await storeOf(0).ledger.credit({ memberId, kind: 'task_pay', coins: 10, cause: 'submission:1', at: now });
     const counted = <T extends { sql: string }>(reads: T[]) => reads.filter((read) => /income_months|income_ladder\b/.test(read.sql));
     const reads = [
-      ...(await statementsOf((income) => income.ranking(thisMonth, 20))).map((read) => ({ ...read, index: 'income_months_ranking' })),
-      ...counted(await statementsOf((income) => income.standing(10, thisMonth, now))).map((read) => ({ ...read, index: 'income_months_ranking' })),
+      ...(await statementsOfIncome((income) => income.ranking(thisMonth, 20))).map((read) => ({ ...read, index: 'income_months_ranking' })),
+      ...counted(await statementsOfIncome((income) => income.standing(10, thisMonth, now))).map((read) => ({ ...read, index: 'income_months_ranking' })),
     ];
     await storeOf(0).transaction((tx) => tx.income.recountLadder(thisMonth, now));
-    const fromLadder = counted(await statementsOf((income) => income.standing(10, thisMonth, now)));
+    const fromLadder = counted(await statementsOfIncome((income) => income.standing(10, thisMonth, now)));
     // SQLite names a primary key that is not the row's id by the index it made for it.
     reads.push(...fromLadder.map((read) => ({ ...read, index: testEngine === 'postgres' ? 'income_ladder_pkey' : 'sqlite_autoindex_income_ladder_1' })));
     expect(reads.map((read) => read.index)).toEqual(['income_months_ranking', 'income_months_ranking', expect.stringContaining('income_ladder')]);
     for (const read of reads) {
-      const plan = await planOf(read);
+      const plan = await planOf(db, read, ['seqscan', 'bitmapscan']);
       expect(plan).toContain(read.index);
       expect(plan).not.toMatch(/\bledger\b/);
     }

@@ -3,10 +3,11 @@ import { exchangeOrdersRepository } from '../../src/mall/exchange-orders';
 import { feedbackRepository } from '../../src/message/feedback';
 import { memberDirectoryRepository } from '../../src/operator/member-directory';
 import { operatorLogRepository } from '../../src/operator/operators';
-import type { Database, Sql, SqlParams } from '../../src/storage/database';
+import type { Database, Sql } from '../../src/storage/database';
 import { proofQueueRepository } from '../../src/task/proof-queue';
 import { countLimit } from '../../src/http/paging';
 import { operatorCall, operatorPassword, signedInOperator } from '../harness/admin-fixtures';
+import { planOf, statementsOf } from '../harness/query-plans';
 import { startTestService, testEngine } from '../harness/test-service';
 import type { TestService } from '../harness/test-service';
 
@@ -18,39 +19,12 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 
-/** The statements a repository call runs, read instead of run: each with the values it was given. */
-async function statementsOf(call: (sql: Sql) => Promise<unknown>): Promise<{ sql: string; params: SqlParams | undefined }[]> {
-  const seen: { sql: string; params: SqlParams | undefined }[] = [];
-  const recording: Sql = {
-    engine: db.engine,
-    all: async (sql, params) => (seen.push({ sql, params }), []),
-    get: async (sql, params) => void seen.push({ sql, params }),
-    value: async (sql, params) => void seen.push({ sql, params }),
-    run: async (sql, params) => (seen.push({ sql, params }), 0),
-    exec: async (sql) => void seen.push({ sql, params: undefined }),
-  };
-  await call(recording);
-  return seen;
-}
-
-/**
- * The engine's plan of a statement, as one line. PostgreSQL rightly reads a table this small
- * whole, so a scan is priced out there, and for the (empty) lists a sort too (`sorts: false`): the
- * plan still scans or sorts where no index serves the statement.
- */
-async function planOf(statement: { sql: string; params: SqlParams | undefined }, sorts = true): Promise<string> {
-  if (db.engine === 'sqlite') return (await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${statement.sql}`, statement.params)).map((step) => step.detail).join(' | ');
-  return db.transaction(async (sql) => {
-    await sql.exec(`SET LOCAL enable_seqscan = off${sorts ? '' : '; SET LOCAL enable_sort = off'}`);
-    return (await sql.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${statement.sql}`, statement.params)).map((row) => row['QUERY PLAN'].trim()).join(' | ');
-  });
-}
-
 /** The plans of the page a call reads and of its count. */
 const listPlans = async (call: (sql: Sql) => Promise<unknown>) => {
-  const statements = await statementsOf(call);
+  const statements = await statementsOf(db, call, { run: false });
   expect(statements).toHaveLength(2);
-  return Promise.all(statements.map((statement) => planOf(statement, false)));
+  // The list tables are empty here: PostgreSQL would rightly sort them rather than read an index.
+  return Promise.all(statements.map((statement) => planOf(db, statement, ['seqscan', 'sort'])));
 };
 
 /** A plan reads from `index` in the list's order: no sort, and (PostgreSQL) no scan of a whole table. */
@@ -137,10 +111,10 @@ describe('the member search reads its indexes, not every member', () => {
   ])('finds $case through the index', async ({ query, uses }) => {
     // The page and its count (the member of the number typed is read by its key beside them); the
     // page sorts what it found, never every member.
-    const statements = (await statementsOf((sql) => memberDirectoryRepository(sql).search(query, page))).filter((statement) => statement.sql.includes(' OR '));
+    const statements = (await statementsOf(db, (sql) => memberDirectoryRepository(sql).search(query, page), { run: false })).filter((statement) => statement.sql.includes(' OR '));
     expect(statements).toHaveLength(2);
     for (const statement of statements) {
-      const plan = await planOf(statement);
+      const plan = await planOf(db, statement);
       expect(plan).not.toMatch(testEngine === 'sqlite' ? /SCAN m\b(?! USING)/ : /Seq Scan on members m\b|Index Scan Backward using members_pkey on members m\b/);
       expect(plan).toMatch(uses);
     }
