@@ -18,7 +18,7 @@ import { loadSizes } from './file-sizes';
 import { lighthouseHome } from './lighthouse';
 import { pageAppTaskList, pageOnce, tabCycles } from './interactions';
 import { resultTable, serviceTable } from './report';
-import { sampling } from './scale-actions';
+import { sampling, scaleLoad } from './scale-actions';
 import { scaleTarget } from './scale-report';
 import { runScale } from './scale-run';
 import type { Measured, PageRuns } from './results';
@@ -40,7 +40,10 @@ function roundsAsked(args: readonly string[]): number {
 /** `--only service` runs the throughput part alone: no Chromium, no client build, nothing written. */
 const serviceOnly = (args: readonly string[]): boolean => args.indexOf('--only') >= 0 && args[args.indexOf('--only') + 1] === 'service';
 
-/** `--scale` measures the service's actions on generated databases of `--sizes A,B` members (1 000 and 200 000 unless given). */
+/**
+ * `--scale` measures the service's actions on generated databases of `--sizes A,B` members (1 000
+ * and 200 000 unless given), one request at a time and, with `--load`, from several connections.
+ */
 const scale = process.argv.includes('--scale');
 function sizesAsked(args: readonly string[]): readonly [number, number] {
   const at = args.indexOf('--sizes');
@@ -177,6 +180,7 @@ async function mainScale(): Promise<void> {
     sizes: sizesAsked(process.argv),
     postgresUrl: process.env.TROVANA_TEST_DATABASE_URL?.trim() || null,
     work,
+    withLoad: process.argv.includes('--load'),
     // A start on a database loaded in bulk may first rebuild what the service keeps beside the ledger.
     serviceStartMs: 10 * 60 * 1000,
   };
@@ -190,7 +194,7 @@ async function mainScale(): Promise<void> {
   mkdirSync(join(scaleResultsFile, '..'), { recursive: true });
   writeFileSync(
     scaleResultsFile,
-    `${JSON.stringify({ date: new Date().toISOString(), machine, settings: { ...kept, engines: engines.map((run) => run.engine), sampling, target: scaleTarget }, wholeRunS, tables: engines.map((run) => run.table.split('\n')), engines: engines.map(({ table: _table, ...run }) => run) }, null, 2)}\n`,
+    `${JSON.stringify({ date: new Date().toISOString(), machine, settings: { ...kept, engines: engines.map((run) => run.engine), sampling, target: scaleTarget, ...(kept.withLoad ? { load: scaleLoad } : {}) }, wholeRunS, tables: engines.map((run) => run.table.split('\n')), engines: engines.map(({ table: _table, ...run }) => run) }, null, 2)}\n`,
   );
   progress(`Written to ${scaleResultsFile}`);
 }

@@ -1,5 +1,7 @@
 import { demoMember } from '../service/src/demo/seed';
 import { percentile } from './stats';
+import { measureRoute } from './throughput';
+import type { RouteTarget, Throughput } from './throughput';
 
 /** One action of the service as the bench calls it: who calls it, how, and with which fields. */
 export interface ScaleAction {
@@ -10,6 +12,8 @@ export interface ScaleAction {
   /** After "/api/" for a member ("TaskAPI/GetHomePageInfo"), after "/admin/api/" for an operator ("Queue"). */
   path: string;
   fields: Record<string, string | number>;
+  /** Why the action is judged by its growth alone, not by the time cap (it costs that much on purpose). */
+  ratioOnly?: string;
 }
 
 /** Who the bench is signed in as. */
@@ -57,11 +61,18 @@ export function scaleActions(callers: Callers, generatedMembers: number): ScaleA
     o('site: Members, by exact mobile', 'Members', { query: wanted }),
     o('site: Log (with count)', 'Log'),
     // Last: each sign-in opens one more session of the demo member.
-    { name: 'Login', side: 'member', method: 'POST', path: 'MemberAPI/Login', fields: { mobile: demoMember.mobile, password: demoMember.password, os_name: 'Android' } },
+    {
+      name: 'Login',
+      side: 'member',
+      method: 'POST',
+      path: 'MemberAPI/Login',
+      fields: { mobile: demoMember.mobile, password: demoMember.password, os_name: 'Android' },
+      ratioOnly: 'the password hash is made slow on purpose',
+    },
   ];
 }
 
-/** How many requests an action gets: `samples` one after the other, fewer once `budgetMs` is spent (never fewer than `least`). */
+/** How many requests an action gets on each service: `samples` one after the other, fewer once they took `budgetMs` (never fewer than `least`). */
 export const sampling = { samples: 100, least: 3, budgetMs: 4000 } as const;
 
 export interface ActionReading {
@@ -69,30 +80,66 @@ export interface ActionReading {
   samples: number;
   p50Ms: number | null;
   p99Ms: number | null;
+  ratioOnly?: string;
+  /** With `--load`: the action from `scaleLoad.connections` connections at once. */
+  underLoad?: Throughput;
+}
+
+/** `--load`: each action also from this many connections at once, for a few seconds. */
+export const scaleLoad = { connections: 16, durationS: 3, warmupS: 0 } as const;
+
+/** The request the action is called with. */
+function requestOf(serviceUrl: string, action: ScaleAction, callers: Callers): RouteTarget & { method: 'GET' | 'POST'; headers: Record<string, string> } {
+  const base = action.side === 'member' ? `${serviceUrl}api/` : `${serviceUrl}admin/api/`;
+  const query = new URLSearchParams(Object.entries(action.fields).map(([key, value]) => [key, String(value)]));
+  const url = action.method === 'GET' ? `${base}${action.path}?${query}` : `${base}${action.path}`;
+  return { name: action.name, url, method: action.method, body: action.fields, headers: action.side === 'operator' ? { cookie: callers.operatorCookie } : {} };
 }
 
 /** One request of the action; resolves to how long its answer took, or fails with what the service said. */
 async function timedCall(serviceUrl: string, action: ScaleAction, callers: Callers): Promise<number> {
-  const base = action.side === 'member' ? `${serviceUrl}api/` : `${serviceUrl}admin/api/`;
-  const query = new URLSearchParams(Object.entries(action.fields).map(([key, value]) => [key, String(value)]));
-  const url = action.method === 'GET' ? `${base}${action.path}?${query}` : `${base}${action.path}`;
-  const headers: Record<string, string> = { accept: 'application/json', ...(action.method === 'POST' ? { 'content-type': 'application/json' } : {}) };
-  if (action.side === 'operator') headers.cookie = callers.operatorCookie;
+  const request = requestOf(serviceUrl, action, callers);
+  const posted = request.method === 'POST';
+  const headers = { accept: 'application/json', ...(posted ? { 'content-type': 'application/json' } : {}), ...request.headers };
   const started = performance.now();
-  const answer = await fetch(url, { method: action.method, headers, body: action.method === 'POST' ? JSON.stringify(action.fields) : undefined, signal: AbortSignal.timeout(60000) });
+  const answer = await fetch(request.url, { method: request.method, headers, body: posted ? JSON.stringify(request.body) : undefined, signal: AbortSignal.timeout(60000) });
   const body = (await answer.json()) as { code?: number; message?: string };
   const took = performance.now() - started;
   if (body.code !== 0) throw new Error(`${action.name} refused the bench's request: ${body.message ?? answer.status}`);
   return took;
 }
 
-/** The action's requests one at a time, after one that is not counted (it meets cold caches and plans). */
-export async function measureAlone(serviceUrl: string, action: ScaleAction, callers: Callers): Promise<ActionReading> {
-  await timedCall(serviceUrl, action, callers);
-  const times: number[] = [];
-  const started = performance.now();
-  while (times.length < sampling.samples && (times.length < sampling.least || performance.now() - started < sampling.budgetMs)) {
-    times.push(await timedCall(serviceUrl, action, callers));
-  }
-  return { name: action.name, samples: times.length, p50Ms: percentile(times, 0.5), p99Ms: percentile(times, 0.99) };
+/** One action on one service: the same action (by its place in `scaleActions`) as each other service is measured with. */
+export interface ActionOn {
+  serviceUrl: string;
+  callers: Callers;
+  action: ScaleAction;
 }
+
+/**
+ * The action on each service in turns, one request at a time, after one request on each that is
+ * not counted (it meets cold caches and plans): a machine getting busier or quieter meanwhile
+ * slows every size alike, so their ratio holds.
+ */
+export async function measureInTurns(sides: readonly ActionOn[]): Promise<ActionReading[]> {
+  const runs = sides.map((side) => ({ side, times: [] as number[], spentMs: 0 }));
+  for (const { side } of runs) await timedCall(side.serviceUrl, side.action, side.callers);
+  const wantsMore = (run: (typeof runs)[number]) => run.times.length < sampling.samples && (run.times.length < sampling.least || run.spentMs < sampling.budgetMs);
+  while (runs.some(wantsMore)) {
+    for (const run of runs.filter(wantsMore)) {
+      const took = await timedCall(run.side.serviceUrl, run.side.action, run.side.callers);
+      run.times.push(took);
+      run.spentMs += took;
+    }
+  }
+  return runs.map(({ side: { action }, times }) => ({
+    name: action.name,
+    samples: times.length,
+    p50Ms: percentile(times, 0.5),
+    p99Ms: percentile(times, 0.99),
+    ...(action.ratioOnly ? { ratioOnly: action.ratioOnly } : {}),
+  }));
+}
+
+/** The action from `scaleLoad.connections` connections at once (after `measureInTurns` warmed it up). */
+export const measureUnderLoad = ({ serviceUrl, action, callers }: ActionOn): Promise<Throughput> => measureRoute(requestOf(serviceUrl, action, callers), scaleLoad);

@@ -5,11 +5,11 @@ import pg from 'pg';
 import { seedDemoData } from '../service/src/demo/seed';
 import { openDatabase } from '../service/src/storage/open';
 import type { DatabaseTarget } from '../service/src/storage/open';
-import { measureAlone, scaleActions } from './scale-actions';
-import type { ActionReading, Callers } from './scale-actions';
+import { measureInTurns, measureUnderLoad, scaleActions, scaleLoad } from './scale-actions';
+import type { ActionOn, ActionReading, Callers } from './scale-actions';
 import { fillScaleData } from './scale-data';
 import type { GeneratedCounts, ScaleTarget } from './scale-data';
-import { scaleTable } from './scale-report';
+import { scaleLoadTable, scaleTable } from './scale-report';
 import { signInDemoMember, startService } from './service-process';
 
 export interface ScaleSettings {
@@ -19,6 +19,8 @@ export interface ScaleSettings {
   postgresUrl: string | null;
   /** A scratch folder for the SQLite files. */
   work: string;
+  /** Whether each action is also measured from several connections at once (`--load`). */
+  withLoad: boolean;
   /** How long a start may take (a start on a database loaded in bulk may first rebuild what it keeps beside the ledger). */
   serviceStartMs: number;
 }
@@ -104,8 +106,18 @@ async function operatorSignIn(serviceUrl: string, password: string): Promise<str
 
 const seconds = (since: number) => (performance.now() - since) / 1000;
 
-/** One engine at one size: the database filled, the service started on it, every action measured. */
-async function measureSize(engine: EngineRun['engine'], members: number, settings: ScaleSettings, progress: (line: string) => void, defer: (step: () => Promise<void>) => void): Promise<SizeRun> {
+/** A filled database with the service answering on it and the bench signed in. */
+interface ServedSize {
+  members: number;
+  counts: GeneratedCounts;
+  generationS: number;
+  serviceStartS: number;
+  url: string;
+  callers: Callers;
+}
+
+/** One engine at one size: the database filled, the service started on it, the demo member and an operator signed in. */
+async function serveSize(engine: EngineRun['engine'], members: number, settings: ScaleSettings, progress: (line: string) => void, defer: (step: () => Promise<void>) => void): Promise<ServedSize> {
   progress(`${engine}, ${members} members: generating...`);
   const database = await throwaway(engine, members, settings);
   defer(database.drop);
@@ -129,20 +141,30 @@ async function measureSize(engine: EngineRun['engine'], members: number, setting
   defer(service.stop);
   const serviceStartS = seconds(starting);
   progress(`  service answering after ${serviceStartS.toFixed(1)} s`);
-  try {
-    const member = await signInDemoMember(service.url);
-    const callers: Callers = { member: { memberId: member.member_id, token: member.token }, operatorCookie: await operatorSignIn(service.url, password) };
-    const readings: ActionReading[] = [];
-    for (const action of scaleActions(callers, members)) {
-      const reading = await measureAlone(service.url, action, callers);
-      readings.push(reading);
-      progress(`  ${reading.name}: p50 ${reading.p50Ms?.toFixed(2)} ms, p99 ${reading.p99Ms?.toFixed(2)} ms (${reading.samples})`);
+  const member = await signInDemoMember(service.url);
+  const callers: Callers = { member: { memberId: member.member_id, token: member.token }, operatorCookie: await operatorSignIn(service.url, password) };
+  return { members, counts, generationS, serviceStartS, url: service.url, callers };
+}
+
+const ms = (value: number | null) => (value === null ? 'n/a' : `${value.toFixed(2)} ms`);
+
+/** Both sizes of one engine served side by side, each action measured on them in turns. */
+async function measureEngine(engine: EngineRun['engine'], settings: ScaleSettings, progress: (line: string) => void, defer: (step: () => Promise<void>) => void): Promise<SizeRun[]> {
+  const served: ServedSize[] = [];
+  for (const members of settings.sizes) served.push(await serveSize(engine, members, settings, progress, defer));
+  const lists = served.map((size) => scaleActions(size.callers, size.members));
+  const readings: ActionReading[][] = served.map(() => []);
+  progress(`  measuring ${settings.sizes.join(' and ')} members in turns...`);
+  for (const [index, action] of (lists[0] ?? []).entries()) {
+    const sides = served.map((size, at): ActionOn => ({ serviceUrl: size.url, callers: size.callers, action: lists[at]?.[index] ?? action }));
+    const alone = await measureInTurns(sides);
+    for (const [at, reading] of alone.entries()) {
+      const underLoad = settings.withLoad ? await measureUnderLoad(sides[at] as ActionOn) : undefined;
+      readings[at]?.push(underLoad ? { ...reading, underLoad } : reading);
     }
-    return { members, counts, generationS, serviceStartS, readings };
-  } finally {
-    await service.stop();
-    await database.drop();
+    progress(`  ${action.name}: ${alone.map((reading) => `p50 ${ms(reading.p50Ms)}, p99 ${ms(reading.p99Ms)} (${reading.samples})`).join(' | ')}`);
   }
+  return served.map(({ url: _url, callers: _callers, ...size }, at) => ({ ...size, readings: readings[at] ?? [] }));
 }
 
 /** Both sizes on SQLite, then on PostgreSQL where a server is named; one table per engine. */
@@ -150,10 +172,21 @@ export async function runScale(settings: ScaleSettings, progress: (line: string)
   const engines: EngineRun['engine'][] = settings.postgresUrl === null ? ['sqlite'] : ['sqlite', 'postgres'];
   const runs: EngineRun[] = [];
   for (const engine of engines) {
-    const sizes: SizeRun[] = [];
-    for (const members of settings.sizes) sizes.push(await measureSize(engine, members, settings, progress, defer));
+    // What one engine started is gone before the next begins.
+    const steps: (() => Promise<void>)[] = [];
+    let sizes: SizeRun[];
+    try {
+      sizes = await measureEngine(engine, settings, progress, (step) => {
+        steps.push(step);
+        defer(step);
+      });
+    } finally {
+      for (const step of steps.reverse()) await step();
+    }
     const [small, large] = sizes;
-    const table = scaleTable(engine === 'sqlite' ? 'SQLite' : 'PostgreSQL', settings.sizes, small?.readings ?? [], large?.readings ?? []);
+    const name = engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+    const alone = scaleTable(name, settings.sizes, small?.readings ?? [], large?.readings ?? []);
+    const table = settings.withLoad ? `${alone}\n\n${scaleLoadTable(name, scaleLoad.connections, settings.sizes, small?.readings ?? [], large?.readings ?? [])}` : alone;
     progress(`\n${table}\n`);
     runs.push({ engine, sizes, table });
   }
