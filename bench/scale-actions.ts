@@ -141,5 +141,30 @@ export async function measureInTurns(sides: readonly ActionOn[]): Promise<Action
   }));
 }
 
-/** The action from `scaleLoad.connections` connections at once (after `measureInTurns` warmed it up). */
-export const measureUnderLoad = ({ serviceUrl, action, callers }: ActionOn): Promise<Throughput> => measureRoute(requestOf(serviceUrl, action, callers), scaleLoad);
+/** What a service answers at once when nothing else is under way: a short list of the demo member's. */
+const idleProbe = (callers: Callers): ScaleAction => ({
+  name: 'idle probe',
+  side: 'member',
+  method: 'GET',
+  path: 'MallAPI/GetDuiBaHistory',
+  fields: { memberId: callers.member.memberId, token: callers.member.token, pageIndex: 1, pageSize: 6 },
+});
+
+/** Waits (up to `limitMs`) until a cheap request answers within `quickMs`: no request of the load is left running in the service. */
+async function untilIdle(serviceUrl: string, callers: Callers, limit = { quickMs: 50, limitMs: 5 * 60 * 1000 }): Promise<void> {
+  const deadline = performance.now() + limit.limitMs;
+  while (performance.now() < deadline && (await timedCall(serviceUrl, idleProbe(callers), callers)) > limit.quickMs) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/**
+ * The action from `scaleLoad.connections` connections at once (after `measureInTurns` warmed it
+ * up); then waits until the requests the load left running have been answered, so that the next
+ * action does not queue behind them.
+ */
+export async function measureUnderLoad({ serviceUrl, action, callers }: ActionOn): Promise<Throughput> {
+  const measured = await measureRoute(requestOf(serviceUrl, action, callers), scaleLoad);
+  await untilIdle(serviceUrl, callers);
+  return measured;
+}

@@ -17,6 +17,8 @@ interface BulkConnection {
   run(sql: string): Promise<void>;
   number(sql: string): Promise<number>;
   text(sql: string): Promise<string>;
+  /** Each row's first two columns as text. */
+  pairs(sql: string): Promise<[string, string][]>;
   close(): Promise<void>;
 }
 
@@ -33,6 +35,7 @@ function sqliteBulk(file: string): BulkConnection {
     run: async (sql) => void db.exec(sql),
     number: async (sql) => Number(first(sql) ?? 0),
     text: async (sql) => String(first(sql) ?? ''),
+    pairs: async (sql) => (db.prepare(sql).raw().all() as unknown[][]).map((row) => [String(row[0]), String(row[1])]),
     async close() {
       db.pragma('wal_checkpoint(TRUNCATE)');
       db.close();
@@ -40,11 +43,11 @@ function sqliteBulk(file: string): BulkConnection {
   };
 }
 
-/** A PostgreSQL session that fires no foreign-key triggers (it writes only consistent rows) and waits for no commit to reach disk. */
+/** A PostgreSQL session with room to sort in (for the indexes made again) that waits for no commit to reach disk. */
 async function postgresBulk(url: string): Promise<BulkConnection> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
-  await client.query("SET synchronous_commit = off; SET work_mem = '256MB'; SET maintenance_work_mem = '1GB'; SET session_replication_role = replica");
+  await client.query("SET synchronous_commit = off; SET work_mem = '256MB'; SET maintenance_work_mem = '1GB'");
   const first = async (sql: string): Promise<unknown> => {
     const result = await client.query({ text: sql, rowMode: 'array' });
     return (result.rows[0] as unknown[] | undefined)?.[0];
@@ -54,6 +57,7 @@ async function postgresBulk(url: string): Promise<BulkConnection> {
     run: async (sql) => void (await client.query(sql)),
     number: async (sql) => Number((await first(sql)) ?? 0),
     text: async (sql) => String((await first(sql)) ?? ''),
+    pairs: async (sql) => ((await client.query({ text: sql, rowMode: 'array' })).rows as unknown[][]).map((row) => [String(row[0]), String(row[1])]),
     close: () => client.end(),
   };
 }
@@ -269,6 +273,28 @@ function fillStatements(members: number, b: Bases, now: number, goods: { setCode
   ];
 }
 
+/** The tables the generator fills. */
+const filledTables = [
+  'members', 'member_tokens', 'member_sign_ins', 'operators', 'tasks', 'task_submissions', 'task_informs', 'share_links', 'share_clicks',
+  'daily_sign_ins', 'ledger', 'referral_sources', 'flow_exchanges', 'mall_orders', 'feedback', 'operator_log',
+];
+
+/**
+ * The filled tables' indexes that no constraint needs (the generator's own lookups go through
+ * keys and unique constraints only), dropped: made again once the rows are in, each index is
+ * built by one sort instead of by millions of single inserts. Resolves to the statements that make them again.
+ */
+async function dropPlainIndexes(db: BulkConnection): Promise<string[]> {
+  const tables = filledTables.map(quoted).join(', ');
+  const indexes =
+    db.engine === 'postgres'
+      ? await db.pairs(`SELECT indexname, indexdef FROM pg_indexes WHERE schemaname = current_schema() AND tablename IN (${tables})
+          AND indexname NOT IN (SELECT conname FROM pg_constraint WHERE connamespace = current_schema()::regnamespace)`)
+      : await db.pairs(`SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN (${tables})`);
+  for (const [name] of indexes) await db.run(`DROP INDEX ${name}`);
+  return indexes.map(([, definition]) => definition);
+}
+
 /** PostgreSQL's identity sequences after rows written with their ids: the next row gets the next id. */
 const identities = [
   ['members', 'member_id'],
@@ -297,11 +323,16 @@ export async function fillScaleData(target: ScaleTarget, members: number, now: n
       goodsName: await db.text('SELECT name FROM mall_goods ORDER BY sort_order, goods_id LIMIT 1'),
     };
     await helperTables(db, members, now);
-    for (const [label, sql] of fillStatements(members, bases, now, goods)) {
+    const timed = async (label: string, work: () => Promise<void>) => {
       const started = performance.now();
-      await db.run(sql);
+      await work();
       progress(`    ${label}: ${((performance.now() - started) / 1000).toFixed(1)} s`);
-    }
+    };
+    const indexes = await dropPlainIndexes(db);
+    for (const [label, sql] of fillStatements(members, bases, now, goods)) await timed(label, () => db.run(sql));
+    await timed(`${indexes.length} indexes made again`, async () => {
+      for (const definition of indexes) await db.run(definition);
+    });
     await db.run('DROP TABLE scale_numbers; DROP TABLE scale_slots; DROP TABLE scale_names; DROP TABLE scale_days');
     if (db.engine === 'postgres') {
       for (const [table, column] of identities) await db.run(`SELECT setval(pg_get_serial_sequence('${table}', '${column}'), (SELECT MAX(${column}) FROM ${table}))`);

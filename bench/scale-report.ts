@@ -33,11 +33,13 @@ export function scaleTable(engine: string, sizes: readonly [number, number], sma
 }
 
 /** With `--load`: the same actions from several connections at once, at both sizes. */
-export function scaleLoadTable(engine: string, connections: number, sizes: readonly [number, number], small: readonly ActionReading[], large: readonly ActionReading[]): string {
+export function scaleLoadTable(engine: string, { connections, durationS }: { connections: number; durationS: number }, sizes: readonly [number, number], small: readonly ActionReading[], large: readonly ActionReading[]): string {
   const header = ['Action', `${sizes[0]} members: rate, p50 / p99 ms`, `${sizes[1]} members: rate, p50 / p99 ms`, 'rate ratio'];
   const loaded = (reading: ActionReading | undefined) => {
     const run = reading?.underLoad;
-    return run ? `${rate(run.requestsPerSecond)}, ${ms(run.p50Ms)} / ${ms(run.p99Ms)}${run.failures > 0 ? `, ${run.failures} failed` : ''}` : 'n/a';
+    if (!run) return 'n/a';
+    if (run.requests === 0) return `none answered in ${durationS} s`;
+    return `${rate(run.requestsPerSecond)}, ${ms(run.p50Ms)} / ${ms(run.p99Ms)}${run.failures > 0 ? `, ${run.failures} failed` : ''}`;
   };
   const rows = small.map((reading) => {
     const other = large.find((candidate) => candidate.name === reading.name);

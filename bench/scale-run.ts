@@ -186,7 +186,7 @@ export async function runScale(settings: ScaleSettings, progress: (line: string)
     const [small, large] = sizes;
     const name = engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
     const alone = scaleTable(name, settings.sizes, small?.readings ?? [], large?.readings ?? []);
-    const table = settings.withLoad ? `${alone}\n\n${scaleLoadTable(name, scaleLoad.connections, settings.sizes, small?.readings ?? [], large?.readings ?? [])}` : alone;
+    const table = settings.withLoad ? `${alone}\n\n${scaleLoadTable(name, scaleLoad, settings.sizes, small?.readings ?? [], large?.readings ?? [])}` : alone;
     progress(`\n${table}\n`);
     runs.push({ engine, sizes, table });
   }
