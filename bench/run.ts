@@ -2,6 +2,8 @@
  * `npm run bench`: the client against a Preact and a vanilla hello page in a phone-sized, slowed
  * down Chromium, interleaved over several rounds, then the service's throughput against a bare
  * Fastify route. Prints one table and writes it with every reading to bench/results/latest.json.
+ * `npm run bench -- --scale`: each action's latency on generated databases of two sizes, written
+ * to bench/results/scale-latest.json.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -9,7 +11,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { perfectInformationTimesKey, storeKeys } from '../app/src/core/store-keys';
-import { demoMember } from '../service/src/demo/seed';
 import { launchChromium, openPhonePage, phone, heapAfterCollection, storePrefix } from './browser';
 import { baselinePage, buildPages } from './build';
 import type { BaselineName } from './build';
@@ -17,10 +18,13 @@ import { loadSizes } from './file-sizes';
 import { lighthouseHome } from './lighthouse';
 import { pageAppTaskList, pageOnce, tabCycles } from './interactions';
 import { resultTable, serviceTable } from './report';
+import { sampling, scaleLoad } from './scale-actions';
+import { scaleTarget } from './scale-report';
+import { runScale } from './scale-run';
 import type { Measured, PageRuns } from './results';
 import { summarize } from './results';
 import { appScreen, baselineScreen } from './screens';
-import { startService } from './service-process';
+import { signInDemoMember, startService } from './service-process';
 import { measureStart } from './start-run';
 import type { FetchedFile, StartFigures } from './start-run';
 import { load, measureRoute, startBareRoute } from './throughput';
@@ -36,8 +40,20 @@ function roundsAsked(args: readonly string[]): number {
 /** `--only service` runs the throughput part alone: no Chromium, no client build, nothing written. */
 const serviceOnly = (args: readonly string[]): boolean => args.indexOf('--only') >= 0 && args[args.indexOf('--only') + 1] === 'service';
 
-const settings = { rounds: roundsAsked(process.argv), serviceOnly: serviceOnly(process.argv), tabCycles: 25, serviceStartMs: 30000, wholeRunMs: 15 * 60 * 1000 } as const;
+/**
+ * `--scale` measures the service's actions on generated databases of `--sizes A,B` members (1 000
+ * and 200 000 unless given), one request at a time and, with `--load`, from several connections.
+ */
+const scale = process.argv.includes('--scale');
+function sizesAsked(args: readonly string[]): readonly [number, number] {
+  const at = args.indexOf('--sizes');
+  const [small, large] = (at >= 0 ? (args[at + 1] ?? '') : '').split(',').map(Number);
+  return small !== undefined && large !== undefined && Number.isInteger(small) && Number.isInteger(large) && small >= 100 && large > small ? [small, large] : [1000, 200_000];
+}
+
+const settings = { rounds: roundsAsked(process.argv), serviceOnly: serviceOnly(process.argv), tabCycles: 25, serviceStartMs: 30000, wholeRunMs: (scale ? 40 : 15) * 60 * 1000 } as const;
 const resultsFile = fileURLToPath(new URL('./results/latest.json', import.meta.url));
+const scaleResultsFile = fileURLToPath(new URL('./results/scale-latest.json', import.meta.url));
 
 /** What has to be undone however the run ends, newest first. */
 const teardown: (() => Promise<void>)[] = [];
@@ -58,15 +74,7 @@ interface Member {
 }
 
 async function signIn(serviceUrl: string): Promise<Member> {
-  const answer = await fetch(`${serviceUrl}api/MemberAPI/Login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: demoMember.mobile, password: demoMember.password, os_name: 'Android' }),
-    signal: AbortSignal.timeout(10000),
-  });
-  const body = (await answer.json()) as { code?: number; message?: string; member?: Member['record'] };
-  if (body.code !== 0 || !body.member) throw new Error(`the demo member could not sign in: ${body.message ?? answer.status}`);
-  const record = body.member;
+  const record = await signInDemoMember(serviceUrl);
   const store = { [storeKeys.appFirstVisit]: '1', [storeKeys.memberCache]: JSON.stringify(record), [perfectInformationTimesKey(record.member_id)]: String(Date.now()) };
   return { record, store, returning: store };
 }
@@ -162,6 +170,35 @@ async function mainServiceOnly(): Promise<void> {
   progress(`\n${serviceTable(measured)}\n`);
 }
 
+/** `--scale`: both sizes on SQLite and, where TROVANA_TEST_DATABASE_URL names a server, on PostgreSQL; one table per engine. */
+async function mainScale(): Promise<void> {
+  const began = performance.now();
+  const loadBefore = loadavg()[0];
+  const work = mkdtempSync(join(tmpdir(), 'trovana-scale-'));
+  teardown.push(async () => rmSync(work, { recursive: true, force: true }));
+  const scaleSettings = {
+    sizes: sizesAsked(process.argv),
+    postgresUrl: process.env.TROVANA_TEST_DATABASE_URL?.trim() || null,
+    work,
+    withLoad: process.argv.includes('--load'),
+    // A start on a database loaded in bulk may first rebuild what the service keeps beside the ledger.
+    serviceStartMs: 10 * 60 * 1000,
+  };
+  if (scaleSettings.postgresUrl === null) progress('TROVANA_TEST_DATABASE_URL is not set: SQLite only.');
+  const engines = await runScale(scaleSettings, progress, (step) => teardown.push(step));
+  const wholeRunS = (performance.now() - began) / 1000;
+  progress(`The scale run took ${(wholeRunS / 60).toFixed(1)} minutes.`);
+  const cpu = cpus();
+  const machine = { cpu: cpu[0]?.model ?? 'unknown', cores: cpu.length, node: process.version, loadAverage: { before: loadBefore, after: loadavg()[0] } };
+  const { postgresUrl: _server, work: _work, ...kept } = scaleSettings;
+  mkdirSync(join(scaleResultsFile, '..'), { recursive: true });
+  writeFileSync(
+    scaleResultsFile,
+    `${JSON.stringify({ date: new Date().toISOString(), machine, settings: { ...kept, engines: engines.map((run) => run.engine), sampling, target: scaleTarget, ...(kept.withLoad ? { load: scaleLoad } : {}) }, wholeRunS, tables: engines.map((run) => run.table.split('\n')), engines: engines.map(({ table: _table, ...run }) => run) }, null, 2)}\n`,
+  );
+  progress(`Written to ${scaleResultsFile}`);
+}
+
 const brief = (figures: StartFigures) => `first row ${Math.round(figures.firstRowMs)} ms, LCP ${Math.round(figures.lcpMs ?? Number.NaN)} ms`;
 
 async function main(): Promise<void> {
@@ -249,7 +286,7 @@ process.once('SIGTERM', () => void tearDown().finally(() => process.exit(143)));
 
 let failed = false;
 try {
-  await (settings.serviceOnly ? mainServiceOnly() : main());
+  await (scale ? mainScale() : settings.serviceOnly ? mainServiceOnly() : main());
 } catch (error) {
   failed = true;
   process.stderr.write(`The bench failed: ${error instanceof Error ? error.message : String(error)}\n`);

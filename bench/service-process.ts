@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { randomBytes, randomInt } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import { demoMember } from '../service/src/demo/seed';
 import { serviceEnvironment } from '../service/src/env-files';
 import type { Result } from '../app/src/platform/result';
 import { fail, ok } from '../app/src/platform/result';
@@ -107,4 +108,17 @@ export async function startService(options: { databaseFile: string; staticDir: s
   }
   await stop();
   return fail(`the service did not answer at ${url} within ${options.timeoutMs} ms; its output:\n${output}`);
+}
+
+/** The demo member signed in through the service's own sign-in: the member record it answers (its id and token among it). */
+export async function signInDemoMember(serviceUrl: string): Promise<Record<string, unknown> & { member_id: number; token: string }> {
+  const answer = await fetch(`${serviceUrl}api/MemberAPI/Login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile: demoMember.mobile, password: demoMember.password, os_name: 'Android' }),
+    signal: AbortSignal.timeout(10000),
+  });
+  const body = (await answer.json()) as { code?: number; message?: string; member?: Record<string, unknown> & { member_id: number; token: string } };
+  if (body.code !== 0 || !body.member) throw new Error(`the demo member could not sign in: ${body.message ?? answer.status}`);
+  return body.member;
 }

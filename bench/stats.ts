@@ -10,3 +10,10 @@ export function median(values: readonly (number | null)[]): number | null {
 export function ratio(a: number | null, b: number | null): number | null {
   return a === null || b === null || b === 0 ? null : a / b;
 }
+
+/** The value at quantile `q` (0…1) by nearest rank; null for no values. */
+export function percentile(values: readonly number[], q: number): number | null {
+  const sorted = values.filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? null;
+}

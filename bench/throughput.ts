@@ -11,8 +11,20 @@ export const load = { connections: 64, durationS: 5, warmupS: 1, rounds: 3 } as 
 export interface RouteTarget {
   name: string;
   url: string;
-  /** The JSON body, as the client sends it. */
+  /** The JSON body, as the client sends it (a GET sends its fields in `url` instead). */
   body: Record<string, unknown>;
+  /** POST unless named. */
+  method?: 'GET' | 'POST';
+  /** Sent besides the content type, e.g. an operator's session cookie. */
+  headers?: Record<string, string>;
+}
+
+/** How long and with how many connections a route is loaded. */
+export interface LoadShape {
+  connections: number;
+  durationS: number;
+  /** 0: no warm-up. */
+  warmupS: number;
 }
 
 export interface Throughput {
@@ -34,13 +46,14 @@ export async function startBareRoute(): Promise<{ url: string; close(): Promise<
   return { url: `${address}/bare`, close: () => app.close() };
 }
 
-async function fire(target: RouteTarget, durationS: number): Promise<autocannon.Result> {
+async function fire(target: RouteTarget, durationS: number, connections: number): Promise<autocannon.Result> {
+  const posted = (target.method ?? 'POST') === 'POST';
   return autocannon({
     url: target.url,
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify(target.body),
-    connections: load.connections,
+    method: posted ? 'POST' : 'GET',
+    headers: { ...(posted ? { 'content-type': 'application/json' } : {}), accept: 'application/json', ...target.headers },
+    ...(posted ? { body: JSON.stringify(target.body) } : {}),
+    connections,
     duration: durationS,
     // The load comes from a worker thread, so a route served from this process keeps its own.
     workers: 1,
@@ -48,9 +61,9 @@ async function fire(target: RouteTarget, durationS: number): Promise<autocannon.
 }
 
 /** Warms the route up, then measures it. */
-export async function measureRoute(target: RouteTarget): Promise<Throughput> {
-  await fire(target, load.warmupS);
-  const result = await fire(target, load.durationS);
+export async function measureRoute(target: RouteTarget, shape: LoadShape = load): Promise<Throughput> {
+  if (shape.warmupS > 0) await fire(target, shape.warmupS, shape.connections);
+  const result = await fire(target, shape.durationS, shape.connections);
   return {
     name: target.name,
     requestsPerSecond: result.requests.average,
