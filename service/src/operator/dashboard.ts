@@ -1,4 +1,4 @@
-import { dayKey, dayMs, dayNumberOf, dayStart } from '../common/china-time';
+import { dayKey, dayNumberOf, dayStart } from '../common/china-time';
 import type { Sql } from '../storage/database';
 
 /** How many China days the dashboard looks back over, today included. */
@@ -20,8 +20,8 @@ export interface Dashboard {
 }
 
 /**
- * Each daily figure as one grouped query: its day (the China day of its moment column) and its
- * value, over [from, until). Coins paid are what the members were credited, less refunds of their
+ * Each daily figure as one query over a day: the table, its moment column (indexed), the value
+ * and the rows counted. Coins paid are what the members were credited, less refunds of their
  * own spending and the opening balances carried over.
  */
 const figureQueries: Readonly<Record<DailyFigure, { table: string; at: string; value: string; where: string }>> = {
@@ -34,28 +34,50 @@ const figureQueries: Readonly<Record<DailyFigure, { table: string; at: string; v
   sign_ins: { table: 'member_sign_ins', at: 'signed_in_at', value: 'COUNT(*)', where: '1 = 1' },
 };
 
-/** China Standard Time's offset, in ms: a moment's day number is (at + offset) / day, as `dayNumberOf` counts. */
-const offsetMs = 8 * 60 * 60 * 1000;
+/** How often the kept days are counted again (`dashboardDaysJob`)... */
+export const dashboardCountEveryMs = 60_000;
+/** ...and how old today's count may be and still be shown: a turn may be missed, or run late. */
+const todayStandsMs = 2 * dashboardCountEveryMs;
 
-/** The figures the dashboard shows, read on demand. */
+type DayFigures = Record<DailyFigure, number>;
+
+/** The dashboard's figures, read from the days kept in `dashboard_days` where they stand. */
 export function dashboardRepository(sql: Sql) {
+  /** One day's figures counted from the records themselves, each through its moment's index. */
+  const countDay = async (day: number): Promise<DayFigures> => {
+    const figures = {} as DayFigures;
+    for (const figure of dailyFigures) {
+      const { table, at, value, where } = figureQueries[figure];
+      figures[figure] = Number((await sql.value<number | string>(`SELECT ${value} FROM ${table} WHERE ${where} AND ${at} >= ? AND ${at} < ?`, [dayStart(day), dayStart(day + 1)])) ?? 0);
+    }
+    return figures;
+  };
+
+  /** The kept days in [first, last] that stand: past days counted after they ended, today counted lately. */
+  const keptDays = async (first: number, last: number, now: number): Promise<Map<number, DayFigures>> => {
+    const rows = await sql.all<Record<DailyFigure | 'day' | 'counted_at', number | string>>(`SELECT day, ${dailyFigures.join(', ')}, counted_at FROM dashboard_days WHERE day >= ? AND day <= ?`, [first, last]);
+    const today = dayNumberOf(now);
+    const standing = rows.filter((row) => {
+      const day = Number(row.day);
+      const countedAt = Number(row.counted_at);
+      return day < today ? countedAt >= dayStart(day + 1) : countedAt >= now - todayStandsMs;
+    });
+    return new Map(standing.map((row) => [Number(row.day), Object.fromEntries(dailyFigures.map((figure) => [figure, Number(row[figure])])) as DayFigures]));
+  };
+
+  const windowOf = (now: number): number[] => {
+    const today = dayNumberOf(now);
+    return Array.from({ length: dashboardDays }, (_, i) => today - dashboardDays + 1 + i);
+  };
+
   return {
+    /** The dashboard as of `now`: the kept days where they stand, any other day counted now. */
     async read(now: number): Promise<Dashboard> {
-      const today = dayNumberOf(now);
-      const firstDay = today - dashboardDays + 1;
-      const days = Array.from({ length: dashboardDays }, (_, i) => firstDay + i);
-      const from = dayStart(firstDay);
-      const until = dayStart(today + 1);
-      const series = {} as Record<DailyFigure, number[]>;
-      for (const figure of dailyFigures) {
-        const { table, at, value, where } = figureQueries[figure];
-        const rows = await sql.all<{ day: number | string; value: number | string }>(
-          `SELECT (${at} + ${offsetMs}) / ${dayMs} AS day, ${value} AS value FROM ${table} WHERE ${where} AND ${at} >= ? AND ${at} < ? GROUP BY (${at} + ${offsetMs}) / ${dayMs}`,
-          [from, until],
-        );
-        const byDay = new Map(rows.map((row) => [Number(row.day), Number(row.value)]));
-        series[figure] = days.map((day) => byDay.get(day) ?? 0);
-      }
+      const days = windowOf(now);
+      const kept = await keptDays(days[0] ?? 0, days[days.length - 1] ?? 0, now);
+      const counted: DayFigures[] = [];
+      for (const day of days) counted.push(kept.get(day) ?? (await countDay(day)));
+      const series = Object.fromEntries(dailyFigures.map((figure) => [figure, counted.map((figures) => figures[figure])])) as Record<DailyFigure, number[]>;
       const waiting = await sql.get<{ waiting: number | string; oldest: number | string | null }>('SELECT COUNT(*) AS waiting, MIN(created_at) AS oldest FROM task_submissions WHERE state = 1');
       return {
         waiting: Number(waiting?.waiting ?? 0),
@@ -63,6 +85,26 @@ export function dashboardRepository(sql: Sql) {
         days: days.map(dayKey),
         series,
       };
+    },
+
+    /**
+     * Counts again every day of the window that is not final (today, and a past day never counted
+     * after its end) and keeps it: at the first run the whole window, then today alone.
+     */
+    async keepDays(now: number): Promise<void> {
+      const days = windowOf(now);
+      const kept = await keptDays(days[0] ?? 0, days[days.length - 1] ?? 0, now);
+      const today = dayNumberOf(now);
+      for (const day of days) {
+        if (day !== today && kept.has(day)) continue;
+        const figures = await countDay(day);
+        await sql.run(
+          `INSERT INTO dashboard_days (day, ${dailyFigures.join(', ')}, counted_at) VALUES (?, ${dailyFigures.map(() => '?').join(', ')}, ?)
+           ON CONFLICT (day) DO UPDATE SET ${dailyFigures.map((figure) => `${figure} = excluded.${figure}`).join(', ')}, counted_at = excluded.counted_at`,
+          [day, ...dailyFigures.map((figure) => figures[figure]), now],
+        );
+      }
+      await sql.run('DELETE FROM dashboard_days WHERE day < ?', [days[0] ?? 0]);
     },
   };
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { dayNumberOf, dayStart } from '../../src/common/china-time';
 import type { Envelope } from '../../src/http/envelope';
 import type { Dashboard } from '../../src/operator/dashboard';
 import type { Database } from '../../src/storage/database';
@@ -59,6 +60,26 @@ describe('the dashboard', () => {
     expect(delta('new_members', 28)).toBe(2);
     const paid = await db.value<number>("SELECT SUM(amount) FROM ledger WHERE kind IN ('task_pay') AND cause = ?", [`submission:${early}`]);
     expect(delta('coins_paid', 29)).toBeGreaterThanOrEqual(Number(paid));
+  });
+
+  it('reads its days as kept: a past day counted after its end stands, today for two minutes, anything else is counted', async () => {
+    const live = await store.dashboard.read(now);
+    await store.dashboard.keepDays(now);
+    expect(await store.dashboard.read(now)).toEqual(live);
+
+    await proof('13600000009', now);
+    const minuteLater = await store.dashboard.read(now + 60_000);
+    expect(minuteLater.series.new_members.at(-1)).toBe(live.series.new_members.at(-1));
+    expect(minuteLater.waiting).toBe(live.waiting + 1);
+    expect((await store.dashboard.read(now + 3 * 60_000)).series.new_members.at(-1)).toBe((live.series.new_members.at(-1) ?? 0) + 1);
+
+    const yesterday = dayNumberOf(now) - 1;
+    const shownYesterday = async (countedAt: number) => {
+      await db.run('UPDATE dashboard_days SET passed = 99, counted_at = ? WHERE day = ?', [countedAt, yesterday]);
+      return (await store.dashboard.read(now)).series.passed.at(-2);
+    };
+    expect(await shownYesterday(dayStart(yesterday + 1))).toBe(99);
+    expect(await shownYesterday(dayStart(yesterday + 1) - 1)).toBe(live.series.passed.at(-2));
   });
 });
 
