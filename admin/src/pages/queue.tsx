@@ -15,6 +15,8 @@ interface TaskOption {
   title: string;
   task_type: number;
   waiting: number;
+  /** More wait than `waiting` says. */
+  waiting_more: boolean;
 }
 
 interface DecideResult {
@@ -111,7 +113,7 @@ export function QueuePage({ api, notify }: PageProps) {
           <option value="">全部任务</option>
           {tasks.map((task) => (
             <option key={task.task_id} value={task.task_id}>
-              {task.title}（{task.waiting}）
+              {task.title}（{task.waiting}{task.waiting_more ? '+' : ''}）
             </option>
           ))}
         </select>

@@ -4,6 +4,9 @@ import { deviceApart, proofFormOf, readProof } from './proof-content';
 import { memberMatch } from '../member/member-search';
 import type { Engine, Sql } from '../storage/database';
 
+/** How many waiting proofs the queue's task choices count each, at most. */
+export const waitingShownUpTo = 99;
+
 /** Which proofs the operator's queue and the decided list show. */
 export interface QueueFilter {
   /** One task only; null: every task. */
@@ -140,11 +143,25 @@ export function proofQueueRepository(sql: Sql) {
       list(sql.engine === 'sqlite' ? '+s.state IN (2, 4)' : 's.state IN (2, 4)', 's.audited_at DESC NULLS LAST, s.submission_id DESC', filter, page),
 
     /** The tasks that have proofs under review, for the queue's filter. */
-    tasksUnderReview: (): Promise<{ task_id: number; title: string; task_type: number; waiting: number }[]> =>
-      sql.all(
-        `SELECT t.task_id, t.title, t.task_type, COUNT(*) AS waiting FROM task_submissions s JOIN tasks t ON t.task_id = s.task_id
-         WHERE s.state = 1 GROUP BY t.task_id, t.title, t.task_type ORDER BY t.task_id`,
-      ),
+    /**
+     * The tasks with proofs waiting, each with how many up to `waitingShownUpTo` (`waiting_more`
+     * when there are more): each task's count reads at most that many keys, whatever the backlog.
+     */
+    async tasksUnderReview(): Promise<{ task_id: number; title: string; task_type: number; waiting: number; waiting_more: boolean }[]> {
+      const rows = await sql.all<{ task_id: number | string; title: string; task_type: number | string; waiting: number | string }>(
+        `SELECT t.task_id, t.title, t.task_type,
+           (SELECT COUNT(*) FROM (SELECT 1 FROM task_submissions w WHERE w.task_id = t.task_id AND w.state = 1 LIMIT ?) AS up_to) AS waiting
+         FROM tasks t WHERE EXISTS (SELECT 1 FROM task_submissions s WHERE s.task_id = t.task_id AND s.state = 1) ORDER BY t.task_id`,
+        [waitingShownUpTo + 1],
+      );
+      return rows.map((row) => ({
+        task_id: Number(row.task_id),
+        title: row.title,
+        task_type: Number(row.task_type),
+        waiting: Math.min(Number(row.waiting), waitingShownUpTo),
+        waiting_more: Number(row.waiting) > waitingShownUpTo,
+      }));
+    },
 
     /** One proof whatever its state. */
     async find(submissionId: number): Promise<QueuedProof | null> {
