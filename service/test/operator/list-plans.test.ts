@@ -105,7 +105,7 @@ describe('the member search reads its indexes, not every member', () => {
   const window = testEngine === 'sqlite' ? /SCAN members/ : /Limit.*Index Scan Backward using members_pkey on members\b/;
   it.each([
     { case: 'part of a nickname', query: '员42', uses: trigram },
-    { case: 'a whole mobile number', query: '13000004321', uses: trigram },
+    { case: 'a whole mobile number', query: '13000004321', uses: testEngine === 'sqlite' ? /sqlite_autoindex_members_1/ : /members_mobile_key/ },
     { case: 'the start of a mobile number', query: '1300000432', uses: trigram },
     { case: 'a text too short for trigrams, among the newest members', query: '明', uses: window },
   ])('finds $case through the index', async ({ query, uses }) => {
