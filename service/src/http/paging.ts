@@ -22,8 +22,12 @@ export function pageOf(fields: Fields): Page | null {
 /** How many pages of `pageSize` rows `count` rows fill. */
 export const pageCount = (count: number, pageSize: number): number => Math.ceil(count / pageSize);
 
-/** The most rows a list counts: past it the list says there are more, and pages no further. */
-export const countLimit = 10_000;
+/**
+ * The most rows a list counts: past it the list says there are more, and pages no further (an
+ * operator filters to reach older rows). Each count reads up to this many keys, so it is kept to
+ * what fifty pages hold.
+ */
+export const countLimit = 1_000;
 
 /**
  * How many rows `from` (a "FROM … WHERE …" of a list) holds, counting no further than one past

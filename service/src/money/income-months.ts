@@ -52,6 +52,9 @@ async function rebuild(sql: Sql): Promise<void> {
       [month.from, month.from, month.to],
     );
   }
+  // A table filled at once has no statistics yet: the ranking's plans would be guessed until the
+  // next automatic analysis.
+  await sql.exec('ANALYZE income_months');
 }
 
 /**
