@@ -56,13 +56,13 @@ export function DashboardPage({ api, may }: PageProps) {
   return (
     <section>
       <PageHead title="概览">
-        <span class="muted">最近 30 天 · 北京时间 · 打开时的实时数据</span>
+        <span class="muted">最近 30 天 · 北京时间 · 今天的数字每分钟更新</span>
       </PageHead>
       <div class="cards">
         <div class="card lead" data-figure="waiting">
           <div class="card-label">待审核</div>
           <FigureLink href={sectionAddress('queue')} open={may(['auditor'])}>
-            <span class="card-figure">{board.waiting}</span> 条
+            <span class="card-figure">{board.waiting}{board.waiting_more ? '+' : ''}</span> 条
           </FigureLink>
           <div class="muted">{board.oldest_waiting_at === null ? '没有等待中的提交' : `最久已等待 ${waitedFor(board.oldest_waiting_at, now)}（${chinaTime(board.oldest_waiting_at)} 提交）`}</div>
         </div>

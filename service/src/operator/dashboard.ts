@@ -1,4 +1,5 @@
 import { dayKey, dayNumberOf, dayStart } from '../common/china-time';
+import { countLimit, countUpToLimit } from '../http/paging';
 import type { Sql } from '../storage/database';
 
 /** How many China days the dashboard looks back over, today included. */
@@ -10,7 +11,9 @@ export type DailyFigure = (typeof dailyFigures)[number];
 
 /** How the service is doing: what waits now, and each figure per China day, oldest day first. */
 export interface Dashboard {
+  /** The proofs waiting, counted up to the lists' limit (`waiting_more` past it). */
   waiting: number;
+  waiting_more: boolean;
   /** When the longest-waiting proof was sent; null when none waits. */
   oldest_waiting_at: number | null;
   /** The days' keys ("2026-05-01"), oldest first. */
@@ -78,10 +81,13 @@ export function dashboardRepository(sql: Sql) {
       const counted: DayFigures[] = [];
       for (const day of days) counted.push(kept.get(day) ?? (await countDay(day)));
       const series = Object.fromEntries(dailyFigures.map((figure) => [figure, counted.map((figures) => figures[figure])])) as Record<DailyFigure, number[]>;
-      const waiting = await sql.get<{ waiting: number | string; oldest: number | string | null }>('SELECT COUNT(*) AS waiting, MIN(created_at) AS oldest FROM task_submissions WHERE state = 1');
+      // Counted along the queue's index, as far as the lists count; the oldest is its first key.
+      const waiting = await countUpToLimit(sql, 'FROM task_submissions s WHERE s.state = 1', [], 's.state, s.created_at, s.submission_id');
+      const oldest = await sql.value<number | string | null>('SELECT MIN(created_at) FROM task_submissions WHERE state = 1');
       return {
-        waiting: Number(waiting?.waiting ?? 0),
-        oldest_waiting_at: waiting?.oldest === null || waiting?.oldest === undefined ? null : Number(waiting.oldest),
+        waiting: Math.min(waiting, countLimit),
+        waiting_more: waiting > countLimit,
+        oldest_waiting_at: oldest === null || oldest === undefined ? null : Number(oldest),
         days: days.map(dayKey),
         series,
       };
