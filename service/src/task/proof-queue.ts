@@ -149,9 +149,13 @@ export function proofQueueRepository(sql: Sql) {
      */
     async tasksUnderReview(): Promise<{ task_id: number; title: string; task_type: number; waiting: number; waiting_more: boolean }[]> {
       const rows = await sql.all<{ task_id: number | string; title: string; task_type: number | string; waiting: number | string }>(
-        `SELECT t.task_id, t.title, t.task_type,
-           (SELECT COUNT(*) FROM (SELECT 1 FROM task_submissions w WHERE w.task_id = t.task_id AND w.state = 1 LIMIT ?) AS up_to) AS waiting
-         FROM tasks t WHERE EXISTS (SELECT 1 FROM task_submissions s WHERE s.task_id = t.task_id AND s.state = 1) ORDER BY t.task_id`,
+        // Counted per task and filtered after: a test of "any waiting" beside it lets PostgreSQL join
+        // the whole backlog instead of probing each task's key.
+        `SELECT task_id, title, task_type, waiting FROM (
+           SELECT t.task_id, t.title, t.task_type,
+             (SELECT COUNT(*) FROM (SELECT 1 FROM task_submissions w WHERE w.task_id = t.task_id AND w.state = 1 LIMIT ?) AS up_to) AS waiting
+           FROM tasks t) counted
+         WHERE waiting > 0 ORDER BY task_id`,
         [waitingShownUpTo + 1],
       );
       return rows.map((row) => ({
