@@ -14,9 +14,6 @@ interface TaskOption {
   task_id: number;
   title: string;
   task_type: number;
-  waiting: number;
-  /** More wait than `waiting` says. */
-  waiting_more: boolean;
 }
 
 interface DecideResult {
@@ -113,7 +110,7 @@ export function QueuePage({ api, notify }: PageProps) {
           <option value="">全部任务</option>
           {tasks.map((task) => (
             <option key={task.task_id} value={task.task_id}>
-              {task.title}（{task.waiting}{task.waiting_more ? '+' : ''}）
+              {task.title}
             </option>
           ))}
         </select>

@@ -4,9 +4,6 @@ import { deviceApart, proofFormOf, readProof } from './proof-content';
 import { memberMatch } from '../member/member-search';
 import type { Engine, Sql } from '../storage/database';
 
-/** How many waiting proofs the queue's task choices count each, at most. */
-export const waitingShownUpTo = 99;
-
 /** Which proofs the operator's queue and the decided list show. */
 export interface QueueFilter {
   /** One task only; null: every task. */
@@ -144,27 +141,16 @@ export function proofQueueRepository(sql: Sql) {
 
     /** The tasks that have proofs under review, for the queue's filter. */
     /**
-     * The tasks with proofs waiting, each with how many up to `waitingShownUpTo` (`waiting_more`
-     * when there are more): each task's count reads at most that many keys, whatever the backlog.
+     * The tasks with proofs waiting, for the queue's task choice: each found by one key probe of
+     * its own (how many wait is the queue's count once the task is chosen), never by grouping the
+     * whole waiting backlog.
      */
-    async tasksUnderReview(): Promise<{ task_id: number; title: string; task_type: number; waiting: number; waiting_more: boolean }[]> {
-      const rows = await sql.all<{ task_id: number | string; title: string; task_type: number | string; waiting: number | string }>(
-        // Counted per task and filtered after: a test of "any waiting" beside it lets PostgreSQL join
-        // the whole backlog instead of probing each task's key.
-        `SELECT task_id, title, task_type, waiting FROM (
-           SELECT t.task_id, t.title, t.task_type,
-             (SELECT COUNT(*) FROM (SELECT 1 FROM task_submissions w WHERE w.task_id = t.task_id AND w.state = 1 LIMIT ?) AS up_to) AS waiting
-           FROM tasks t) counted
-         WHERE waiting > 0 ORDER BY task_id`,
-        [waitingShownUpTo + 1],
+    async tasksUnderReview(): Promise<{ task_id: number; title: string; task_type: number }[]> {
+      const rows = await sql.all<{ task_id: number | string; title: string; task_type: number | string }>(
+        `SELECT t.task_id, t.title, t.task_type FROM tasks t
+         WHERE (SELECT 1 FROM task_submissions w WHERE w.task_id = t.task_id AND w.state = 1 LIMIT 1) IS NOT NULL ORDER BY t.task_id`,
       );
-      return rows.map((row) => ({
-        task_id: Number(row.task_id),
-        title: row.title,
-        task_type: Number(row.task_type),
-        waiting: Math.min(Number(row.waiting), waitingShownUpTo),
-        waiting_more: Number(row.waiting) > waitingShownUpTo,
-      }));
+      return rows.map((row) => ({ task_id: Number(row.task_id), title: row.title, task_type: Number(row.task_type) }));
     },
 
     /** One proof whatever its state. */

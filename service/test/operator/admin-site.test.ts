@@ -8,7 +8,6 @@ import { operatorCall, operatorPassword, operatorUpload, processingOrder, signIn
 import { demoTaskId, jpegBytes, newMember } from '../harness/proof-fixtures';
 import { demoMember } from '../../src/demo/seed';
 import { startTestService } from '../harness/test-service';
-import { waitingShownUpTo } from '../../src/task/proof-queue';
 
 let now = 1_800_000_000_000;
 let db: Database;
@@ -190,18 +189,15 @@ describe('the operator site: the audit queue', () => {
     expect(queue.rows).toEqual([expect.objectContaining({ text: '', pictures: ['https://a.example/1.jpg', 'https://a.example/2.jpg'], device: 'device-1', member_id: member.memberId })]);
   });
 
-  it('offers the tasks with proofs waiting, each counted up to 99 and said to have more beyond', async () => {
+  it('offers the tasks with proofs waiting, and no task once none waits', async () => {
     const browser = await signedInOperator(app);
     const taskId = await demoTaskId(db, english);
     const member = await freshMember();
-    const waitingBefore = Number(await db.value('SELECT COUNT(*) FROM task_submissions WHERE task_id = ? AND state = 1', [taskId]));
-    for (let i = waitingBefore; i < waitingShownUpTo + 1; i++) await db.run('INSERT INTO task_submissions (task_id, member_id, state, created_at, updated_at) VALUES (?, ?, 1, ?, ?)', [taskId, member.memberId, now, now]);
-    const tasks = (await operatorCall(app, browser, 'GET', 'Queue')).tasks as { task_id: number; waiting: number; waiting_more: boolean }[];
-    expect(tasks.find((task) => task.task_id === taskId)).toMatchObject({ waiting: waitingShownUpTo, waiting_more: true });
-    await db.run('DELETE FROM task_submissions WHERE task_id = ? AND state = 1 AND submission_id > (SELECT MIN(submission_id) FROM task_submissions WHERE task_id = ? AND state = 1)', [taskId, taskId]);
-    expect(((await operatorCall(app, browser, 'GET', 'Queue')).tasks as { task_id: number }[]).find((task) => task.task_id === taskId)).toMatchObject({ waiting: 1, waiting_more: false });
+    const offered = async () => ((await operatorCall(app, browser, 'GET', 'Queue')).tasks as { task_id: number }[]).map((task) => task.task_id);
     await db.run('DELETE FROM task_submissions WHERE task_id = ? AND state = 1', [taskId]);
-    expect(((await operatorCall(app, browser, 'GET', 'Queue')).tasks as { task_id: number }[]).map((task) => task.task_id)).not.toContain(taskId);
+    expect(await offered()).not.toContain(taskId);
+    await store.submissions.add(taskId, member.memberId, '已完成*耒*device-1', now);
+    expect(await offered()).toContain(taskId);
   });
 
   it('shows a trial\'s text proof and the device it came from apart', async () => {
