@@ -263,7 +263,7 @@ describe.skipIf(skipped !== null)('deployment: two instances behind nginx on one
     expect(afterStop.length).toBeGreaterThan(5);
     expect(afterStop.every(Boolean)).toBe(true);
     // Without a drain on stopping, only requests the stopped instance held at that moment may fail (nginx answers 502 for those).
-    expect(failed.every((status) => status === 502)).toBe(true);
+    expect(failed.filter((status) => status !== 502)).toEqual([]);
     process.stdout.write(`Deployment burst: ${sent} sent, ${acknowledged.length} acknowledged, ${failed.length} failed while the instance stopped.\n`);
   });
 });

@@ -177,6 +177,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // One line per request, written when it is answered (Fastify's own are two).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // A request that reaches a stopping instance on a connection already open is still answered
+    // (the database closes only once every request has been): refused with 503, a POST could not
+    // be sent on to the other instance by the proxy, and the member would be told it failed.
+    return503OnClosing: false,
     clientErrorHandler: answerClientError,
     // A path the router cannot read (an overlong or badly escaped part) is not found either.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
