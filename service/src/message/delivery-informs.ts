@@ -1,5 +1,6 @@
 import { chinaDateTime } from '../common/china-time';
 import type { Sql } from '../storage/database';
+import type { InformDetail } from './task-informs';
 
 /** The inform that a points-mall order went out with a code or a note. */
 export interface NewDeliveryInform {
@@ -14,20 +15,13 @@ export interface NewDeliveryInform {
   createdAt: number;
 }
 
-/** The detail of a delivery inform, in the fields of a task inform's detail; `kind` tells the two apart. */
-export interface DeliveryInformDetail {
+/**
+ * The detail of a delivery inform, in the fields of a task inform's detail (`kind` tells the two
+ * apart): `state` always 2 (the goods went out), `title` and `pic` the good's, `add_time` when the
+ * member bought it, `audit_time` when it went out, `remark` the code or note.
+ */
+export interface DeliveryInformDetail extends InformDetail {
   kind: 'delivery';
-  /** Always 2: the goods went out. */
-  state: number;
-  /** The good's name. */
-  title: string;
-  pic: string;
-  /** When the member bought it. */
-  add_time: string;
-  /** When it went out. */
-  audit_time: string;
-  /** The code or note. */
-  remark: string;
 }
 
 /** How a delivery inform is named in the message centre's list and asked for by its detail: apart from the proofs' ids. */
