@@ -72,6 +72,9 @@ export function RichEditor({ label, value, onChange }: { label: string; value: s
               title={tool.title}
               aria-label={tool.title}
               disabled={state !== 'ready'}
+              // The editor keeps its focus and selection: a mark turned on for the text about to be
+              // typed would be dropped by the selection change a focused button makes.
+              onMouseDown={(event) => event.preventDefault()}
               onClick={() => editor.current && tool.run(editor.current)}
             >
               {tool.label}
