@@ -59,7 +59,8 @@ describe.skipIf(!chromiumPath)('exchange: the flow tab, the records and the poin
     const mall = page.locator('[data-window-id="mall"]');
     const shop = page.frameLocator('#duiba_link');
     await shop.locator('[data-balance]').waitFor();
-    await expect.poll(() => page.locator('.tv-waiting').count()).toBe(0);
+    // The waiting dialog goes once the page has loaded, its pictures too, which may be a moment after its balance shows.
+    await expect.poll(() => page.locator('.tv-waiting').count(), { timeout: 10000 }).toBe(0);
     expect(await shop.locator('[data-balance]').textContent()).toBe(String(before - 200));
     await page.waitForTimeout(300);
     await screenshot(page, 'exchange-mall');
