@@ -48,7 +48,8 @@ describe.skipIf(!chromiumPath)('the article-share task and its share link', () =
     await screen.getByRole('button', { name: '进入微信' }).click();
     await page.locator('.tv-toast', { hasText: '未安装微信或当前设备无法打开微信' }).waitFor();
     expect(await screen.locator('.copy-share-box').count()).toBe(0);
-    expect(await screen.locator('#task_view').getAttribute('inert')).toBeNull();
+    // The screen behind the box is given back once the box has gone, a frame after it.
+    await expect.poll(() => screen.locator('#task_view').getAttribute('inert')).toBeNull();
 
     await page.evaluate(() => navigator.clipboard.writeText(''));
     await screen.getByRole('button', { name: '分享', exact: true }).click();
