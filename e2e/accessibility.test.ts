@@ -174,7 +174,8 @@ describe.skipIf(!chromiumPath)('accessibility', () => {
     expect(scanned.sort()).toEqual(pages.filter((path) => path !== 'index').sort());
     expect(notShown).toEqual([]);
     expect(found).toEqual([]);
-  });
+    // Some fifty screens, about a second each: more than one journey's time.
+  }, 180_000);
 
   it('finds nothing on the guest\'s first screens: the guide, then the login screen', async () => {
     const page = await openProbe({});

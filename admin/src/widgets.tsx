@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useCallback, useEffect, useState } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { AdminApi, PageAnswer } from './api';
 import { taskTypeNames } from './format';
 
@@ -207,9 +207,26 @@ export function useConfirmation() {
 }
 
 /** A search field that filters when submitted (Enter or "搜索"), showing the filter in force. */
-export function SearchBox({ label, placeholder, value, onSearch }: { label: string; placeholder: string; value: string; onSearch: (value: string) => void }) {
+/**
+ * What search fields show while being typed in: the filter they stand for, taken again whenever
+ * that filter changes (a link followed, a search made), but not on the page's first render, whose
+ * effect would otherwise wipe what was typed in the moment before it ran.
+ */
+export function useTypedFilter<Value>(value: Value): [Value, (typed: Value) => void] {
   const [typed, setTyped] = useState(value);
-  useEffect(() => setTyped(value), [value]);
+  const key = JSON.stringify(value);
+  const shownKey = useRef(key);
+  useEffect(() => {
+    if (shownKey.current === key) return;
+    shownKey.current = key;
+    setTyped(value);
+    // `key` stands for `value`.
+  }, [key]);
+  return [typed, setTyped];
+}
+
+export function SearchBox({ label, placeholder, value, onSearch }: { label: string; placeholder: string; value: string; onSearch: (value: string) => void }) {
+  const [typed, setTyped] = useTypedFilter(value);
   return (
     <form
       class="search"

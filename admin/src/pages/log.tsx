@@ -1,8 +1,7 @@
 import type { OperatorLogRow } from '../../../service/src/operator/operators';
 import { useAddressFilters } from '../address';
 import { chinaTime } from '../format';
-import { useEffect, useState } from 'preact/hooks';
-import { PageHead, Pager, usePagedList } from '../widgets';
+import { PageHead, Pager, usePagedList, useTypedFilter } from '../widgets';
 import type { PageProps } from './page';
 
 const actionNames: Readonly<Record<string, string>> = {
@@ -38,8 +37,7 @@ const actionNames: Readonly<Record<string, string>> = {
 export function LogPage({ api }: PageProps) {
   const [filters, setFilters] = useAddressFilters({ operator: '', action: '', target: '', from: '', to: '' });
   const list = usePagedList<OperatorLogRow>(api, 'Log', filters, 30);
-  const [typed, setTyped] = useState({ operator: filters.operator, target: filters.target });
-  useEffect(() => setTyped({ operator: filters.operator, target: filters.target }), [filters.operator, filters.target]);
+  const [typed, setTyped] = useTypedFilter({ operator: filters.operator, target: filters.target });
   return (
     <section>
       <PageHead title="操作日志" />

@@ -24,12 +24,13 @@ function setVisitorCookie(request: FastifyRequest, reply: FastifyReply, secret: 
 
 /**
  * The script that reports a served page as loaded in a browser (`POST /s/<code>/seen` with the
- * page's token), then, for an article kept elsewhere, goes on to it. Its data is JSON with "<"
- * escaped, so nothing in it can end the script.
+ * page's token), then, for an article kept elsewhere, goes on to it. The answer is read to its end,
+ * which is what lets the browser close the request rather than hold it open. Its data is JSON
+ * with "<" escaped, so nothing in it can end the script.
  */
 function seenBeacon(code: string, token: string, then: string | null): string {
   const data = JSON.stringify({ path: `/s/${code}/seen`, token, then }).replace(/</g, '\\u003c');
-  return `<script>(function(d){fetch(d.path,{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({token:d.token}),credentials:'same-origin',keepalive:true}).catch(function(){}).then(function(){if(d.then)location.replace(d.then)})})(${data})</script>`;
+  return `<script>(function(d){fetch(d.path,{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({token:d.token}),credentials:'same-origin',keepalive:true}).then(function(r){return r.text()}).catch(function(){}).then(function(){if(d.then)location.replace(d.then)})})(${data})</script>`;
 }
 
 /** The page on the way to an article kept elsewhere: it reports the visit, then opens the article. */
