@@ -4,8 +4,23 @@ import { containing } from '../storage/database';
 /** The shortest text the trigram indexes serve (in characters). */
 const trigramLength = 3;
 
-/** How many of the newest members a shorter text is looked for in (the member of the number typed is found whenever there is one). */
-export const shortSearchWindow = 10_000;
+/** A condition and the values of its placeholders. */
+export interface Condition {
+  clause: string;
+  params: unknown[];
+}
+
+/** A member search as a condition on the members joined as `m`. */
+export interface MemberMatch extends Condition {
+  /** The number typed, when the text is a number: the member of that number is found too. */
+  memberId: number | null;
+  /**
+   * For a text of one or two characters: the condition on the members' pieces joined as `p`
+   * that finds the same members (bar the one of the number typed), for a list that can be read
+   * from the pieces in the order of numbers.
+   */
+  pieces?: Condition;
+}
 
 /**
  * The condition an operator's search for a member makes of the members joined as `m`: the number
@@ -14,21 +29,20 @@ export const shortSearchWindow = 10_000;
  * search. Every part is read from an index: the number from the key; a whole mobile number from
  * the keys of mobile numbers and nicknames; another text of three characters or more from the
  * trigram index of nicknames and mobile numbers (FTS5 on SQLite, pg_trgm on PostgreSQL), which
- * serves the start of a mobile number as well; a shorter one, which no trigram index serves, is
- * looked for among the newest `shortSearchWindow` members only, so that "明" does not read every
- * member.
+ * serves the start of a mobile number as well; a shorter one from the members' pieces of one and
+ * two characters (where SQLite keeps ASCII letters in lower case, as its LIKE compares them).
  */
-export function memberMatch(typed: string, engine: Engine): { clause: string; params: unknown[]; memberId: number | null } | null {
+export function memberMatch(typed: string, engine: Engine): MemberMatch | null {
   const query = typed.trim();
   if (query === '') return null;
   const memberId = /^\d{1,15}$/.test(query) ? Number(query) : null;
   if ([...query].length < trigramLength) {
-    // One list of numbers, so that each engine reads it through the key rather than testing every member.
+    const pieces = { clause: engine === 'sqlite' ? 'p.piece = lower(?)' : 'p.piece = ?', params: [query] };
     return {
-      clause: `m.member_id IN (SELECT recent.member_id FROM (SELECT member_id, mobile, nickname FROM members ORDER BY member_id DESC LIMIT ${shortSearchWindow}) recent
-        WHERE recent.mobile LIKE ? ESCAPE '\\' OR recent.nickname LIKE ? ESCAPE '\\' UNION ALL SELECT member_id FROM members WHERE member_id = ?)`,
-      params: [containing(query), containing(query), memberId ?? -1],
+      clause: `(m.member_id = ? OR m.member_id IN (SELECT p.member_id FROM member_pieces p WHERE ${pieces.clause}))`,
+      params: [memberId ?? -1, ...pieces.params],
       memberId,
+      pieces,
     };
   }
   // A whole mobile number is found by its unique key, and a nickname that is that number by its

@@ -43,18 +43,27 @@ export function memberDirectoryRepository(sql: Sql) {
      */
     async search(query: string, page: Page): Promise<{ rows: DirectoryRow[]; count: number }> {
       const match = memberMatch(query, sql.engine);
-      const where = match ? `WHERE ${match.clause}` : '';
-      const params = match?.params ?? [];
       const first = match?.memberId == null ? null : await row(match.memberId);
+      const firstId = first?.member_id ?? -1;
+      const pieces = match?.pieces;
+      const from = pieces ? 'FROM member_pieces p' : 'FROM members m';
+      const conditions = pieces ? [pieces, { clause: 'p.member_id <> ?', params: [firstId] }] : [...(match ? [match] : []), { clause: 'm.member_id <> ?', params: [firstId] }];
+      const where = `WHERE ${conditions.map((condition) => condition.clause).join(' AND ')}`;
+      const params = conditions.flatMap((condition) => condition.params);
       const skipped = (page.index - 1) * page.size;
+      const window = [first && skipped === 0 ? page.size - 1 : page.size, first && skipped > 0 ? skipped - 1 : skipped];
       const rest = await sql.all<DirectoryRow>(
-        // A search sorts the members its indexes found: in the key's own order PostgreSQL would walk
-        // every member from the newest, testing each, to fill the page.
-        `SELECT ${directoryColumns} FROM members m ${where === '' ? 'WHERE' : `${where} AND`} m.member_id <> ? ORDER BY ${match ? 'm.member_id + 0' : 'm.member_id'} DESC LIMIT ? OFFSET ?`,
-        [...params, first?.member_id ?? -1, first && skipped === 0 ? page.size - 1 : page.size, first && skipped > 0 ? skipped - 1 : skipped],
+        pieces
+          ? // The page's numbers from the end of the piece's run, however many members hold it, then those members by their key.
+            `SELECT ${directoryColumns} FROM (SELECT p.member_id ${from} ${where} ORDER BY p.member_id DESC LIMIT ? OFFSET ?) found
+             JOIN members m ON m.member_id = found.member_id ORDER BY m.member_id DESC`
+          : // A search sorts the members its indexes found: in the key's own order PostgreSQL would
+            // walk every member from the newest, testing each, to fill the page.
+            `SELECT ${directoryColumns} ${from} ${where} ORDER BY ${match ? 'm.member_id + 0' : 'm.member_id'} DESC LIMIT ? OFFSET ?`,
+        [...params, ...window],
       );
       const rows = [...(first && skipped === 0 ? [first] : []), ...rest.map(directoryRow)];
-      return { rows, count: await countUpToLimit(sql, `FROM members m ${where}`, params) };
+      return { rows, count: (first ? 1 : 0) + (await countUpToLimit(sql, `${from} ${where}`, params)) };
     },
 
     row,

@@ -61,14 +61,21 @@ describe('the member search index', () => {
   it('follows a new nickname and mobile number, and a member who is gone', async () => {
     const found = async (query: string) => (await memberDirectoryRepository(db).search(query, { index: 1, size: 50 })).rows.map((row) => row.nickname);
     const memberId = Number(await db.value("INSERT INTO members (mobile, nickname, invite_code, created_at) VALUES ('13000009999', '旧的名字', 'RENAMED', 1) RETURNING member_id"));
+    // Texts of three characters or more go through the trigram index, shorter ones through the pieces.
     expect(await found('旧的名')).toEqual(['旧的名字']);
+    expect(await found('旧的')).toEqual(['旧的名字']);
     await db.run('UPDATE members SET nickname = ?, mobile = ? WHERE member_id = ?', ['改名之后', '19912340000', memberId]);
     expect(await found('改名之')).toEqual(['改名之后']);
+    expect(await found('之后')).toEqual(['改名之后']);
+    expect(await found('后')).toEqual(['改名之后']);
     expect(await found('99123400')).toEqual(['改名之后']);
     expect(await found('旧的名')).toEqual([]);
+    expect(await found('旧的')).toEqual([]);
     expect(await found('13000009999')).toEqual([]);
     await db.run('DELETE FROM members WHERE member_id = ?', [memberId]);
     expect(await found('改名之')).toEqual([]);
+    expect(await found('改名')).toEqual([]);
+    expect(Number(await db.value('SELECT COUNT(*) FROM member_pieces WHERE member_id = ?', [memberId]))).toBe(0);
   });
 });
 
@@ -102,12 +109,10 @@ describe('the member search reads its indexes, not every member', () => {
   });
 
   const trigram = testEngine === 'sqlite' ? /VIRTUAL TABLE INDEX/ : /Bitmap Index Scan on members_(nickname|mobile)_trgm/;
-  const window = testEngine === 'sqlite' ? /SCAN members/ : /Limit.*Index Scan Backward using members_pkey on members\b/;
   it.each([
     { case: 'part of a nickname', query: '员42', uses: trigram },
     { case: 'a whole mobile number', query: '13000004321', uses: testEngine === 'sqlite' ? /sqlite_autoindex_members_1/ : /members_mobile_key/ },
     { case: 'the start of a mobile number', query: '1300000432', uses: trigram },
-    { case: 'a text too short for trigrams, among the newest members', query: '明', uses: window },
   ])('finds $case through the index', async ({ query, uses }) => {
     // The page and its count (the member of the number typed is read by its key beside them); the
     // page sorts what it found, never every member.
@@ -118,5 +123,22 @@ describe('the member search reads its indexes, not every member', () => {
       expect(plan).not.toMatch(testEngine === 'sqlite' ? /SCAN m\b(?! USING)/ : /Seq Scan on members m\b|Index Scan Backward using members_pkey on members m\b/);
       expect(plan).toMatch(uses);
     }
+  });
+
+  it('finds a text too short for trigrams from the end of its run of pieces, newest first, and counts no further than the limit', async () => {
+    const statements = (await statementsOf(db, (sql) => memberDirectoryRepository(sql).search('员4', page), { run: false })).filter((statement) => statement.sql.includes('member_pieces'));
+    expect(statements).toHaveLength(2);
+    for (const statement of statements) {
+      const plan = await planOf(db, statement);
+      // The pieces are read in their own order; only the page's rows may be put in order again
+      // once read (SQLite), after its scan of what it found.
+      expect(plan.split('SCAN found')[0]).not.toMatch(/TEMP B-TREE|\bSort\b/);
+      expect(plan).not.toMatch(/Seq Scan|SCAN m\b/);
+      expect(plan).toMatch(testEngine === 'sqlite' ? /SEARCH p USING PRIMARY KEY \(piece=\?/ : /(Index|Index Only|Bitmap Index) Scan( Backward)? (using|on) member_pieces_pkey/);
+    }
+    const found = await memberDirectoryRepository(db).search('员4', { index: 1, size: 3 });
+    expect(found.rows.map((row) => row.nickname)).toEqual(['会员4999', '会员4998', '会员4997']);
+    // 1 111 members hold it: the count stops one past the limit, which says there are more.
+    expect(found.count).toBe(countLimit + 1);
   });
 });
