@@ -14,9 +14,12 @@ function MallScreen({ ctx }: ScreenProps) {
   const { helper, platform } = ctx;
   const member = useMemo(() => helper.getMemberCache(), []);
   const waiting = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The page may load before the effect that shows the waiting dialog has run.
+  const loaded = useRef(false);
   const url = member === null ? '' : `${ctx.app.config.mallUrl}${encodeURIComponent(String(member.member_id))}&token=${encodeURIComponent(member.token)}`;
 
   const stopWaiting = (): void => {
+    loaded.current = true;
     if (waiting.current === null) return;
     clearTimeout(waiting.current);
     waiting.current = null;
@@ -31,7 +34,7 @@ function MallScreen({ ctx }: ScreenProps) {
       return undefined;
     }
     // An address that is no web page is never framed, so there is nothing to wait for.
-    if (!isWebAddress(url)) return undefined;
+    if (!isWebAddress(url) || loaded.current) return undefined;
     platform.dialogs.showWaiting(loadingText);
     waiting.current = setTimeout(stopWaiting, loadingLimitMs);
     // Leaving before the page has loaded takes the waiting dialog along.

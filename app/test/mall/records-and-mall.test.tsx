@@ -1,3 +1,4 @@
+import { options as preactOptions } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootApp, memberJson } from '../harness/app-harness';
 import type { ScriptedAnswer } from '../harness/fake-platform';
@@ -105,6 +106,28 @@ describe('the points mall', () => {
     expect(h.waiting()).toMatchObject({ open: true, text: '页面加载中...' });
     frame.dispatchEvent(new Event('load'));
     await h.settle();
+    expect(h.waiting().open).toBe(false);
+  });
+
+  it('shows no waiting dialog for a page that loaded before the screen had settled', async () => {
+    const h = await boot();
+    // As in a browser, the screen's effects wait for the next frame; the frame's page is quicker.
+    const atOnce = preactOptions.requestAnimationFrame;
+    preactOptions.requestAnimationFrame = (callback) => void setTimeout(callback, 16);
+    const loadsAtOnce = new MutationObserver(() => {
+      const frame = document.querySelector('#duiba_link');
+      if (!frame) return;
+      loadsAtOnce.disconnect();
+      frame.dispatchEvent(new Event('load'));
+    });
+    loadsAtOnce.observe(document.body, { childList: true, subtree: true });
+    try {
+      await openMall(h);
+    } finally {
+      preactOptions.requestAnimationFrame = atOnce;
+    }
+    expect(h.waiting().open).toBe(false);
+    await h.settle(60_000);
     expect(h.waiting().open).toBe(false);
   });
 
