@@ -338,9 +338,11 @@ export async function fillScaleData(target: ScaleTarget, members: number, now: n
       for (const [table, column] of identities) await db.run(`SELECT setval(pg_get_serial_sequence('${table}', '${column}'), (SELECT MAX(${column}) FROM ${table}))`);
     }
     await db.run('COMMIT');
-    // What autovacuum would have reached by the time a loaded database serves; SQLite's own
-    // statistics are the service's to gather.
-    if (db.engine === 'postgres') await db.run('ANALYZE');
+    // What autovacuum reaches a few minutes after a bulk load (the tables' statistics, and the
+    // visibility map that lets an index be read without the rows beside it), so that the figures
+    // do not depend on how far it had got when measuring began; SQLite's own statistics are the
+    // service's to gather.
+    if (db.engine === 'postgres') await db.run('VACUUM (ANALYZE)');
     const count = (table: string) => db.number(`SELECT COUNT(*) FROM ${table}`);
     return {
       members: await count('members'),

@@ -139,7 +139,6 @@ export function proofQueueRepository(sql: Sql) {
     decided: (filter: QueueFilter, page: Page) =>
       list(sql.engine === 'sqlite' ? '+s.state IN (2, 4)' : 's.state IN (2, 4)', 's.audited_at DESC NULLS LAST, s.submission_id DESC', filter, page),
 
-    /** The tasks that have proofs under review, for the queue's filter. */
     /**
      * The tasks with proofs waiting, for the queue's task choice: each found by one key probe of
      * its own (how many wait is the queue's count once the task is chosen), never by grouping the
