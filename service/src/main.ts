@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { demoMember, seedDemoData } from './demo/seed';
 import { rankingLadderJob } from './income/ranking-ladder';
 import { dashboardDaysJob } from './operator/dashboard-days';
+import { spentKeysJob } from './operator/spent-keys';
 import { chooseCarrier } from './mall/carrier-http';
 import { flowRecoveryJob } from './mall/flow-recovery';
 import { bringIncomeMonthsUpToDate } from './money/income-months';
@@ -36,7 +37,7 @@ const operatorDb = openApartForOperators(settings, db);
 const carrier = chooseCarrier(settings);
 const app = await buildServer({ store, operatorStore: storageOn(operatorDb), settings, logger: true, carrier, database: db });
 if (incomeRebuilt) app.log.info('kept income totals rebuilt from the ledger');
-const jobs = startBackgroundJobs(db, [flowRecoveryJob(store, carrier, settings.flowRecoveryAfterMs), rankingLadderJob(store), dashboardDaysJob(store)], (job, error) => {
+const jobs = startBackgroundJobs(db, [flowRecoveryJob(store, carrier, settings.flowRecoveryAfterMs), rankingLadderJob(store), dashboardDaysJob(store), spentKeysJob(store)], (job, error) => {
   app.log.error({ job, err: error }, 'background job failed');
 });
 app.addHook('onClose', () => jobs.close());

@@ -26,6 +26,13 @@ export const operatorNameSignIns: AttemptRule = { free: 20, firstWaitMs: minute,
 
 export const throttleMessage = '尝试次数过多，请稍后再试';
 
+/**
+ * How long a key is kept once idle and out of its wait: the longest quiet time of a rule and the
+ * longest window counted (a day), after which a key counts as new anyway, so forgetting it
+ * changes no answer.
+ */
+export const throttleMemoryMs = 24 * 60 * minute;
+
 /** The wait after this attempt, as SQL over the row before it (`throttles.*`). */
 const nextWait = `CASE WHEN throttles.updated_at <= @stale OR throttles.count + 1 < @free THEN 0
   WHEN throttles.wait_ms = 0 THEN @first WHEN throttles.wait_ms * 2 >= @max THEN @max ELSE throttles.wait_ms * 2 END`;
@@ -78,6 +85,11 @@ export function throttlesRepository(sql: Sql) {
         { key, now, start: now - windowMs },
       );
       return Number(count ?? 0);
+    },
+
+    /** Forgets the keys idle for `throttleMemoryMs` and out of their wait (one address each, they would pile up). */
+    async forgetIdle(now: number): Promise<void> {
+      await sql.run('DELETE FROM throttles WHERE updated_at <= ? AND wait_until <= ?', [now - throttleMemoryMs, now]);
     },
   };
 }

@@ -1,6 +1,12 @@
 import type { Envelope } from '../http/envelope';
 import type { Sql } from '../storage/database';
 
+/**
+ * How long a request key is kept: a page sends one key for the tries of one change while it is
+ * open (a double click, a resend after a lost answer), never days later.
+ */
+export const operatorRequestMemoryMs = 7 * 24 * 60 * 60 * 1000;
+
 /** One try of a change an operator asked for: the action and the key its page sent with it. */
 export interface OperatorRequest {
   operatorId: number;
@@ -31,6 +37,11 @@ export function operatorRequestsRepository(sql: Sql) {
     async answer(request: OperatorRequest): Promise<Envelope | null> {
       const kept = await sql.value<string>('SELECT answer FROM operator_requests WHERE operator_id = ? AND action = ? AND request_key = ?', key(request));
       return kept === undefined || kept === '' ? null : (JSON.parse(kept) as Envelope);
+    },
+
+    /** Forgets the keys older than `operatorRequestMemoryMs`. */
+    async forgetOld(now: number): Promise<void> {
+      await sql.run('DELETE FROM operator_requests WHERE created_at <= ?', [now - operatorRequestMemoryMs]);
     },
   };
 }

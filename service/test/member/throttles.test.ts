@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Envelope } from '../../src/http/envelope';
 import { demoMember } from '../../src/demo/seed';
-import { accountSignIns, addressSignIns, operatorNameSignIns, throttleMessage } from '../../src/member/throttles';
+import { accountSignIns, addressSignIns, operatorNameSignIns, throttleMemoryMs, throttleMessage } from '../../src/member/throttles';
+import { operatorRequestMemoryMs } from '../../src/operator/operator-requests';
+import { spentKeysJob } from '../../src/operator/spent-keys';
 import { operatorPassword, signInOperator } from '../harness/admin-fixtures';
 import { startTestService } from '../harness/test-service';
 import type { TestService } from '../harness/test-service';
@@ -91,5 +93,34 @@ describe('the member sign-in throttle', () => {
     for (let i = 0; i < addressSignIns.free; i++) expect((await memberSignIn(`139${String(i).padStart(8, '0')}`, 'guess', '203.0.113.9')).message).toBe('手机号或密码错误');
     expect((await memberSignIn('13999999999', 'guess', '203.0.113.9')).message).toBe(throttleMessage);
     expect((await memberSignIn(demoMember.mobile, demoMember.password, '198.51.100.7')).code).toBe(0);
+  });
+});
+
+describe('the spent keys', () => {
+  const keys = async () => (await service.db.all<{ key: string }>('SELECT key FROM throttles ORDER BY key')).map((row) => row.key);
+
+  it('forgets a throttle a day idle, after which it counts as new all the same, and keeps one still in use', async () => {
+    for (let i = 0; i < accountSignIns.free; i++) await memberSignIn(demoMember.mobile, 'wrong', '203.0.113.1');
+    expect((await memberSignIn(demoMember.mobile, demoMember.password, '203.0.113.1')).message).toBe(throttleMessage);
+    now += throttleMemoryMs - 60_000;
+    await memberSignIn('13900000000', 'wrong', '198.51.100.2');
+    const before = await keys();
+    now += 60_000;
+    await spentKeysJob(service.store, () => now).run();
+    // The demo member's account and address keys went; the later ones stay.
+    expect((await keys()).length).toBe(before.length - 2);
+    expect((await keys()).every((key) => !key.includes('203.0.113.1') && !key.includes(demoMember.mobile))).toBe(true);
+    // As without the forgetting: a day's quiet gives the account its free tries again.
+    for (let i = 0; i < accountSignIns.free - 1; i++) await memberSignIn(demoMember.mobile, 'wrong', '203.0.113.1');
+    expect((await memberSignIn(demoMember.mobile, demoMember.password, '203.0.113.1')).code).toBe(0);
+  });
+
+  it("forgets an operator's request key after a week, not before", async () => {
+    const operatorId = Number(await service.db.value('SELECT MIN(operator_id) FROM operators'));
+    const request = (requestKey: string) => ({ operatorId, action: 'AddNews', requestKey });
+    await service.store.operatorRequests.claim(request('old'), now - operatorRequestMemoryMs);
+    await service.store.operatorRequests.claim(request('recent'), now - operatorRequestMemoryMs + 60_000);
+    await spentKeysJob(service.store, () => now).run();
+    expect((await service.db.all<{ request_key: string }>('SELECT request_key FROM operator_requests')).map((row) => row.request_key)).toEqual(['recent']);
   });
 });
