@@ -89,7 +89,8 @@ describe.skipIf(!chromiumPath)("the operator's site for a team", () => {
     await admin.getByRole('search').filter({ has: admin.getByLabel('搜索会员') }).getByRole('button', { name: '搜索' }).click();
     // The found list, not the one shown before the search was answered.
     await expect.poll(() => decodeURIComponent(admin.url())).toMatch(/#members\?query=138$/);
-    await admin.locator(`tr[data-member-id="${memberId}"]`).click();
+    // Opened from the keyboard: the row's number is its button.
+    await admin.locator(`tr[data-member-id="${memberId}"]`).getByRole('button', { name: `#${memberId}` }).press('Enter');
     await admin.locator('.member-panel .grid tbody tr').first().waitFor();
     expect(decodeURIComponent(admin.url())).toMatch(/#members\?query=138&member_id=\d+$/);
     await admin.waitForTimeout(200);

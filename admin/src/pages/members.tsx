@@ -178,7 +178,12 @@ export function MembersPage({ api, notify, may }: PageProps) {
             <tbody>
               {list.rows.map((row) => (
                 <tr key={row.member_id} class={row.member_id === chosen ? 'clickable chosen' : 'clickable'} data-member-id={row.member_id} onClick={() => setChosen(row.member_id)}>
-                  <td>#{row.member_id}</td>
+                  <td>
+                    {/* The row opens the member; its number is the button that a keyboard reaches (its click is the row's). */}
+                    <button type="button" class="grid-open" aria-pressed={row.member_id === chosen}>
+                      #{row.member_id}
+                    </button>
+                  </td>
                   <td>{row.nickname || '—'}</td>
                   <td>{row.mobile || '—'}</td>
                   <td class="amount">{row.balance}</td>
