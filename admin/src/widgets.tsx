@@ -206,7 +206,6 @@ export function useConfirmation() {
   return { ask: setPending, dialog: pending && <ConfirmDialog confirmation={pending} onClose={() => setPending(null)} /> };
 }
 
-/** A search field that filters when submitted (Enter or "搜索"), showing the filter in force. */
 /**
  * What search fields show while being typed in: the filter they stand for, taken again whenever
  * that filter changes (a link followed, a search made), but not on the page's first render, whose
@@ -225,6 +224,7 @@ export function useTypedFilter<Value>(value: Value): [Value, (typed: Value) => v
   return [typed, setTyped];
 }
 
+/** A search field that filters when submitted (Enter or "搜索"), showing the filter in force. */
 export function SearchBox({ label, placeholder, value, onSearch }: { label: string; placeholder: string; value: string; onSearch: (value: string) => void }) {
   const [typed, setTyped] = useTypedFilter(value);
   return (

@@ -40,11 +40,16 @@ export async function countUpToLimit(sql: Sql, from: string, params: readonly un
   return Number((await sql.value<number | string>(`SELECT COUNT(*) FROM (SELECT 1 AS found ${from}${ordered} LIMIT ${countLimit + 1}) counted`, params)) ?? 0);
 }
 
+/** A count read by `countUpToLimit` as it is shown: at most `countLimit`, with `more` set when there are more. */
+export function cappedCount(counted: number): { count: number; more: boolean } {
+  return { count: Math.min(counted, countLimit), more: counted > countLimit };
+}
+
 /**
- * A page of a list as the actions answer it: its rows, how many rows there are (at most
- * `countLimit`, with `more` set when there are more than that), and the pages they fill.
+ * A page of a list as the actions answer it: its rows, how many rows there are (see
+ * `cappedCount`), and the pages they fill.
  */
 export function listPage<Row>(rows: Row[], counted: number, page: Page): { rows: Row[]; count: number; more: boolean; total: number } {
-  const count = Math.min(counted, countLimit);
-  return { rows, count, more: counted > countLimit, total: pageCount(count, page.size) };
+  const { count, more } = cappedCount(counted);
+  return { rows, count, more, total: pageCount(count, page.size) };
 }

@@ -1,5 +1,5 @@
 import { dayKey, dayNumberOf, dayStart } from '../common/china-time';
-import { countLimit, countUpToLimit } from '../http/paging';
+import { cappedCount, countUpToLimit } from '../http/paging';
 import type { Sql } from '../storage/database';
 
 /** How many China days the dashboard looks back over, today included. */
@@ -82,11 +82,11 @@ export function dashboardRepository(sql: Sql) {
       for (const day of days) counted.push(kept.get(day) ?? (await countDay(day)));
       const series = Object.fromEntries(dailyFigures.map((figure) => [figure, counted.map((figures) => figures[figure])])) as Record<DailyFigure, number[]>;
       // Counted along the queue's index, as far as the lists count; the oldest is its first key.
-      const waiting = await countUpToLimit(sql, 'FROM task_submissions s WHERE s.state = 1', [], 's.state, s.created_at, s.submission_id');
+      const waiting = cappedCount(await countUpToLimit(sql, 'FROM task_submissions s WHERE s.state = 1', [], 's.state, s.created_at, s.submission_id'));
       const oldest = await sql.value<number | string | null>('SELECT MIN(created_at) FROM task_submissions WHERE state = 1');
       return {
-        waiting: Math.min(waiting, countLimit),
-        waiting_more: waiting > countLimit,
+        waiting: waiting.count,
+        waiting_more: waiting.more,
         oldest_waiting_at: oldest === null || oldest === undefined ? null : Number(oldest),
         days: days.map(dayKey),
         series,
